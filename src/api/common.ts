@@ -1,0 +1,13 @@
+import type { Request } from '@/utils/request';
+import type { Envelope } from './envelope';
+import type { DictEntry } from './types';
+
+export function createCommonApi(request: Request) {
+  return {
+    dictCommon: (dictType: string) =>
+      request<Envelope<DictEntry[]>>({ url: `/system/dict/data/type/${dictType}`, method: 'GET' }),
+    /** JSON body only; pictures go through the multipart upload of the upload control. */
+    commonUpload: (body: unknown, header?: Record<string, string>) =>
+      request<Envelope>({ url: '/common/upload', method: 'post', data: body, header }),
+  };
+}

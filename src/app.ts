@@ -1,0 +1,48 @@
+import type { Pinia } from 'pinia';
+import type { AppConfig, Globals } from '@/config';
+import type { Platform } from '@/platform/types';
+import { createApi, type Api } from '@/api';
+import { createRequest, type Request } from '@/utils/request';
+import { createTokenUtility, type TokenUtility } from '@/utils/auth';
+import { createProfileCache, type ProfileCache } from '@/utils/profileCache';
+import { defineSessionStore, type SessionStore } from '@/store/session';
+import { importChatAccount, type ImportAccount } from '@/chat/accountImport';
+import type { HttpResponse } from '@/platform/types';
+
+/** What every screen's view-model is given: the platform, the catalogue, the session and the settings. */
+export interface AppContext {
+  platform: Platform;
+  config: AppConfig;
+  globals: Globals;
+  api: Api;
+  request: Request;
+  tokens: TokenUtility;
+  profileCache: ProfileCache;
+  session: SessionStore;
+  importChatAccount(account: ImportAccount): Promise<HttpResponse>;
+}
+
+export function createAppContext(platform: Platform, config: AppConfig, pinia: Pinia): AppContext {
+  const tokens = createTokenUtility(platform.storage);
+  const request = createRequest({ platform, baseUrl: config.baseUrl, timeoutMs: config.timeoutMs, tokens });
+  const session = defineSessionStore(tokens)(pinia);
+  return {
+    platform,
+    config,
+    globals: {
+      BaseUrl: config.secondBaseUrl,
+      userPort: '80',
+      $chat_userID: '',
+      $chat_SDKAppID: 0,
+      $chat_secretKey: '',
+      $chat_userSig: '',
+    },
+    api: createApi(request),
+    request,
+    tokens,
+    profileCache: createProfileCache(platform.storage),
+    session,
+    importChatAccount: (account) =>
+      importChatAccount({ platform, chat: config.config, timeoutMs: config.timeoutMs }, account),
+  };
+}

@@ -1,0 +1,63 @@
+// The configuration record, built once from the build settings. Nothing else reads the settings.
+
+export interface ChatSettings {
+  userID: string;
+  SDKAppID: number;
+  secretKey: string;
+  /** The chat vendor's REST address. */
+  apiBase: string;
+  /** Validity of the login signature, in seconds. */
+  sigExpire: number;
+}
+
+export interface AppConfig {
+  baseUrl: string;
+  /** Second address of the same backend; only the unused info-completion upload names it. */
+  secondBaseUrl: string;
+  config: ChatSettings;
+  appInfo: { name: string; version: string; logo: string };
+  identity: {
+    displayName: string;
+    description: string;
+    versionName: string;
+    versionCode: number;
+  };
+  timeoutMs: number;
+}
+
+export type BuildSettings = Partial<Record<string, string | boolean | undefined>>;
+
+const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback);
+
+export function createConfig(env: BuildSettings): AppConfig {
+  const sigExpire = Number(text(env.VITE_CHAT_SIG_EXPIRE, '604800'));
+  return Object.freeze({
+    baseUrl: text(env.VITE_BASE_URL, '/api').replace(/\/+$/, ''),
+    secondBaseUrl: text(env.VITE_SECOND_BASE_URL).replace(/\/+$/, ''),
+    config: Object.freeze({
+      userID: text(env.VITE_CHAT_USERID, 'administrator'),
+      SDKAppID: Number(text(env.VITE_CHAT_SDKAPPID, '0')) || 0,
+      secretKey: text(env.VITE_CHAT_SECRET_KEY),
+      apiBase: text(env.VITE_CHAT_API_BASE, '/chat').replace(/\/+$/, ''),
+      sigExpire: Number.isFinite(sigExpire) && sigExpire > 0 ? sigExpire : 604800,
+    }),
+    appInfo: Object.freeze({ name: '颐朗管家', version: '1.0.0', logo: '/static/logo.png' }),
+    identity: Object.freeze({
+      displayName: '颐朗管家',
+      description: '健康医疗管理平台',
+      versionName: '1.0.0',
+      versionCode: 100,
+    }),
+    timeoutMs: 60000,
+  });
+}
+
+/** App-wide values set once at start, visible to every screen. */
+export interface Globals {
+  BaseUrl: string;
+  userPort: string;
+  $chat_userID: string;
+  $chat_SDKAppID: number;
+  $chat_secretKey: string;
+  $chat_userSig: string;
+}

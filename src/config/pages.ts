@@ -1,0 +1,92 @@
+// The screen map: every route in the app's order, with its title and window options.
+
+export interface TitleButton {
+  text: string;
+  color: string;
+  fontSize: string;
+  fontWeight: 'bold' | 'normal';
+  width: string;
+}
+
+export interface PageEntry {
+  route: string;
+  title: string;
+  tab?: boolean;
+  /** The platform draws no title bar; the screen draws its own (or none). */
+  customNavigation?: boolean;
+  pullDownRefresh?: boolean;
+  titleButton?: TitleButton;
+  /** One of the chat kit's screens (a separately loaded group). */
+  chat?: boolean;
+}
+
+export const ENTRY_ROUTE = 'pages/index/index';
+export const LOGIN_ROUTE = 'pages/index/login';
+
+export const windowDefaults = {
+  navigationBarTextStyle: 'black',
+  navigationBarBackgroundColor: '#ffffff',
+  navigationBarTitleText: '颐朗管家',
+  backgroundColor: '#ffffff',
+} as const;
+
+export const pages: readonly PageEntry[] = [
+  { route: 'pages/index/index', title: '颐朗', tab: true, pullDownRefresh: true },
+  { route: 'pages/index/searchName', title: '搜索' },
+  {
+    route: 'pages/waring/waringMsg',
+    title: '消息提醒',
+    tab: true,
+    pullDownRefresh: true,
+    titleButton: { text: '批量处理', color: '#2FD2CA', fontSize: '28rpx', fontWeight: 'bold', width: 'auto' },
+  },
+  { route: 'pages/mine/mine', title: '我的', tab: true },
+  { route: 'pages/index/loginText', title: '' },
+  { route: 'pages/index/login', title: '', customNavigation: true },
+  { route: 'pages/index/findMessage', title: '', customNavigation: true },
+  { route: 'pages/index/writeInfo', title: '完善信息' },
+  { route: 'pages/mine/personInfo', title: '个人信息' },
+  { route: 'pages/index/components/foodClock', title: '' },
+  { route: 'pages/index/components/sportClock', title: '' },
+  { route: 'pages/index/components/count', title: '' },
+  { route: 'pages/index/clockDetail/ClockDetail', title: '用户详情' },
+  { route: 'pages/index/firstVisit', title: '' },
+  { route: 'pages/mine/systemSetting', title: '系统设置' },
+  { route: 'pages/mine/aboutSoftware', title: '关于软件' },
+  { route: 'pages/mine/skillSupport', title: '技术支持' },
+  { route: 'chat/conversation', title: '聊天列表', chat: true },
+  { route: 'chat/chat', title: '聊天', chat: true },
+  { route: 'chat/videoPlayer', title: '视频列表', chat: true },
+  { route: 'chat/webView', title: '腾讯云 IM', chat: true },
+  { route: 'chat/contacts', title: '聊天室', chat: true },
+  { route: 'chat/group', title: '腾讯云 IM', chat: true },
+  { route: 'chat/searchRecord', title: '聊天记录', chat: true },
+];
+
+export interface TabItem {
+  route: string;
+  text: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const tabBar = {
+  color: '#909090',
+  selectedColor: '#2FD2CA',
+  backgroundColor: '#ffffff',
+  borderStyle: 'white',
+  fontSize: '13px',
+  list: [
+    { route: 'pages/index/index', text: '颐朗', icon: 'static/tabbar/home.svg', selectedIcon: 'static/tabbar/home_.svg' },
+    { route: 'pages/waring/waringMsg', text: '消息提醒', icon: 'static/tabbar/waring.svg', selectedIcon: 'static/tabbar/waring_.svg' },
+    { route: 'pages/mine/mine', text: '我的', icon: 'static/tabbar/mine.svg', selectedIcon: 'static/tabbar/mine_.svg' },
+  ] satisfies TabItem[],
+} as const;
+
+export function findPage(route: string): PageEntry | undefined {
+  return pages.find((p) => p.route === route);
+}
+
+export function isTabRoute(route: string): boolean {
+  return tabBar.list.some((t) => t.route === route);
+}

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, flush, TEST_BASE } from '../../testing/app';
+import { isOpenEndpoint } from './request';
+
+describe('open endpoints', () => {
+  it.each([
+    ['/adminApp/noNeedToken/login', 'POST', true],
+    ['/adminApp/noNeedToken/register', 'POST', true],
+    ['/adminApp/noNeedToken/verifyCode/register', 'POST', true],
+    ['/adminApp/noNeedToken/verifyCode/forgotPwd', 'POST', true],
+    ['/adminApp/noNeedToken/resetPwd', 'POST', true],
+    ['/usr/session', 'POST', true],
+    ['/adminApp/readings/noNeedToken/list', 'GET', true],
+    ['/adminApp/readings/noNeedToken/list', 'get', false],
+    ['/adminApp/noNeedToken/login', 'post', false],
+    ['/adminApp/noNeedToken/login/', 'POST', false],
+    ['/adminApp/noNeedToken/login', 'GET', false],
+    ['/logout', 'GET', false],
+  ])('%s %s → open %s', (url, method, open) => {
+    expect(isOpenEndpoint(url, method)).toBe(open);
+  });
+
+  it('sends open operations without the header even with a stored token', async () => {
+    const { app, backend } = createTestApp({ token: 'tok' });
+    backend.reply('GET /adminApp/readings/noNeedToken/list', { code: 200, data: { title: 't' } });
+    backend.reply('POST /adminApp/noNeedToken/login', { code: 200, data: 'x' });
+    await app.api.login.userText({ type: 'USER_PROTOCOL', tag: 'app_user_protocol_login' });
+    await app.api.login.loginAccount({ userName: 'a', password: 'b', checked: true });
+    expect(backend.requests.map((r) => r.headers.Authorization)).toEqual([undefined, undefined]);
+  });
+});
+
+describe('protected requests', () => {
+  it('adds the bearer header and the base address; GET data goes as query, PUT as body', async () => {
+    const { app, backend } = createTestApp({ token: 'tok-1' });
+    backend.reply('GET /adminApp/appUser/inGroup', { code: 200, rows: [], total: 0 });
+    backend.reply('PUT /adminApp/appUser/updateTags', { code: 200, msg: 'ok' });
+    await app.api.roster.groupUserList({ pageNum: 1, pageSize: 10, userName: '' });
+    await app.api.roster.updateTags({ userId: 3, userTags: 'a,b' });
+    const [get, put] = backend.requests;
+    expect(get?.url).toBe(`${TEST_BASE}/adminApp/appUser/inGroup`);
+    expect(get?.headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(get?.query).toMatchObject({ pageNum: 1, pageSize: 10, userName: '' });
+    expect(put?.body).toEqual({ userId: 3, userTags: 'a,b' });
+    expect(put?.headers.Authorization).toBe('Bearer tok-1');
+  });
+
+  it('without a token sends nothing, relaunches at sign-in, and the caller receives nothing', async () => {
+    const { app, platform, backend } = createTestApp();
+    let settled = false;
+    app.api.alert.waringNum().then(() => (settled = true), () => (settled = true));
+    await flush();
+    expect(backend.requests).toHaveLength(0);
+    expect(platform.navigations).toEqual(['reLaunch /pages/index/login']);
+    expect(platform.ui.modals).toHaveLength(0);
+    expect(settled).toBe(false);
+  });
+
+  it.each([
+    ['a refusal code', { code: 500, msg: '服务异常' }],
+    ['code 0', { code: 0, msg: 'zero' }],
+    ['no code', { rows: [1] }],
+    ['a 401 on an open pair', { code: 401, msg: 'x' }],
+  ])('hands %s to the caller unchanged', async (_name, body) => {
+    const { app, backend, platform } = createTestApp({ token: 't' });
+    backend.reply('GET /adminApp/shWarnMsg/count', body);
+    backend.reply('POST /adminApp/noNeedToken/login', body);
+    const reply = _name.includes('open')
+      ? await app.api.login.loginAccount({ checked: true })
+      : await app.api.alert.waringNum();
+    expect(reply).toEqual(body);
+    expect(platform.ui.modals).toHaveLength(0);
+  });
+
+  it('rejects a transport failure with a record that carries no msg', async () => {
+    const { app, backend } = createTestApp({ token: 't' });
+    backend.fail('GET /adminApp/shWarnMsg/count');
+    const err = await app.api.alert.waringNum().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect((err as { msg?: string }).msg).toBeUndefined();
+  });
+
+  it.each([['a reply', 'reply'], ['a transport failure', 'fail']] as const)(
+    'hides the loading indicator when the request ends with %s',
+    async (_n, how) => {
+      const { app, backend, platform } = createTestApp({ token: 't' });
+      if (how === 'reply') backend.reply('GET /adminApp/shWarnMsg/count', { code: 500 });
+      else backend.fail('GET /adminApp/shWarnMsg/count');
+      platform.ui.showLoading('加载中');
+      await app.api.alert.waringNum().catch(() => undefined);
+      expect(platform.ui.loading).toBeNull();
+    },
+  );
+});
+
+describe('expired session (401)', () => {
+  it.each([
+    ['alone on the stack', 1, true],
+    ['with a screen below', 2, false],
+  ])('%s: prompt, token removed on either button, relaunch only when alone', async (_n, depth, relaunch) => {
+    for (const button of ['confirm', 'cancel'] as const) {
+      const { app, backend, platform } = createTestApp({ token: 'old' });
+      platform.screens.switchTab('/pages/index/index');
+      if (depth === 2) platform.screens.navigateTo('/pages/index/clockDetail/ClockDetail?userId=7');
+      backend.reply('GET /adminApp/shWarnMsg/count', { code: 401, msg: 'expired' });
+      let settled = false;
+      app.api.alert.waringNum().then(() => (settled = true), () => (settled = true));
+      await flush();
+      const [modal] = platform.ui.modals;
+      expect(modal?.options).toMatchObject({
+        title: '提示',
+        content: '当前未登录，去登录！',
+        cancelText: '取消',
+        cancelColor: '#f55850',
+        confirmText: '确认',
+        confirmColor: 'rgb(47, 210, 202)',
+      });
+      expect(app.tokens.getToken()).toBe('old');
+      modal?.press(button);
+      await flush();
+      expect(app.tokens.getToken()).toBe('');
+      expect(platform.navigations.includes('reLaunch /pages/index/login')).toBe(relaunch);
+      expect(settled).toBe(false);
+    }
+  });
+
+  it('opens one prompt for several 401 replies that arrive while it is up', async () => {
+    const { app, backend, platform } = createTestApp({ token: 'old' });
+    platform.screens.switchTab('/pages/index/index');
+    backend.reply('GET /adminApp/shWarnMsg/count', { code: 401 });
+    backend.reply('GET /adminApp/appUser/countGroup', { code: 401 });
+    backend.reply('GET /adminApp/doctor/getAppUser', { code: 401 });
+    void app.api.alert.waringNum();
+    void app.api.roster.countGroup();
+    void app.api.account.userInfo();
+    await flush();
+    expect(platform.ui.modals).toHaveLength(1);
+    platform.ui.modals[0]?.press('confirm');
+    await flush();
+    // The next 401 after the prompt closed may prompt again (with no token it relaunches instead).
+    app.tokens.setToken('new');
+    void app.api.alert.waringNum();
+    await flush();
+    expect(platform.ui.modals).toHaveLength(2);
+  });
+
+  it('after the prompt the session store still holds the old token', async () => {
+    const { app, backend, platform } = createTestApp();
+    await app.session.Login('abc');
+    platform.screens.switchTab('/pages/index/index');
+    backend.reply('GET /adminApp/shWarnMsg/count', { code: 401 });
+    void app.api.alert.waringNum();
+    await flush();
+    platform.ui.modals[0]?.press('confirm');
+    await flush();
+    expect(app.tokens.getToken()).toBe('');
+    expect(app.session.token).toBe('abc');
+  });
+});
+
+describe('session store', () => {
+  it('Login stores a non-empty token and mirrors it; an empty one changes nothing', async () => {
+    const { app } = createTestApp();
+    await app.session.Login('');
+    expect(app.tokens.getToken()).toBe('');
+    await app.session.Login('t-9');
+    expect(app.tokens.getToken()).toBe('t-9');
+    expect(app.session.token).toBe('t-9');
+  });
+
+  it('starts from the stored token', () => {
+    const { app } = createTestApp({ token: 'kept' });
+    expect(app.session.token).toBe('kept');
+  });
+});

@@ -1,0 +1,95 @@
+import type { JsonQuery, Platform } from '@/platform/types';
+import { LOGIN_ROUTE } from '@/config/pages';
+import { replyCode } from '@/api/envelope';
+import type { TokenUtility } from './auth';
+
+export interface RequestOptions {
+  url: string;
+  method: string;
+  data?: unknown;
+  /** Accepted for callers that pass one, never sent. */
+  header?: Record<string, string>;
+}
+
+export type Request = <T = unknown>(options: RequestOptions) => Promise<T>;
+
+/** Exact (path, method) pairs that go without the bearer token. */
+export const OPEN_ENDPOINTS: ReadonlyArray<readonly [string, string]> = [
+  ['/usr/session', 'POST'],
+  ['/adminApp/noNeedToken/register', 'POST'],
+  ['/adminApp/noNeedToken/login', 'POST'],
+  ['/adminApp/noNeedToken/verifyCode/register', 'POST'],
+  ['/adminApp/noNeedToken/verifyCode/forgotPwd', 'POST'],
+  ['/adminApp/readings/noNeedToken/list', 'GET'],
+  ['/adminApp/noNeedToken/resetPwd', 'POST'],
+];
+
+export function isOpenEndpoint(url: string, method: string): boolean {
+  return OPEN_ENDPOINTS.some(([u, m]) => u === url && m === method);
+}
+
+export const EXPIRED_PROMPT = {
+  title: '提示',
+  content: '当前未登录，去登录！',
+  cancelText: '取消',
+  cancelColor: '#f55850',
+  confirmText: '确认',
+  confirmColor: 'rgb(47, 210, 202)',
+} as const;
+
+/** A promise that never settles: how a caller "receives nothing". */
+const nothing = <T>(): Promise<T> => new Promise<T>(() => {});
+
+export interface RequestDeps {
+  platform: Platform;
+  baseUrl: string;
+  timeoutMs: number;
+  tokens: TokenUtility;
+}
+
+export function createRequest({ platform, baseUrl, timeoutMs, tokens }: RequestDeps): Request {
+  const loginUrl = `/${LOGIN_ROUTE}`;
+  // One expired-session prompt at a time: further 401s while it is open are dropped quietly.
+  let promptOpen = false;
+
+  function expired() {
+    if (promptOpen) return;
+    promptOpen = true;
+    const aloneOnStack = platform.screens.depth() <= 1;
+    void platform.ui.modal({ ...EXPIRED_PROMPT, showCancel: true }).then(() => {
+      promptOpen = false;
+      tokens.removeToken();
+      if (aloneOnStack) platform.screens.reLaunch(loginUrl);
+    });
+  }
+
+  return async function request<T>(options: RequestOptions): Promise<T> {
+    const token = tokens.getToken();
+    const open = isOpenEndpoint(options.url, options.method);
+    if (!open && !token) {
+      platform.screens.reLaunch(loginUrl);
+      return nothing<T>();
+    }
+    const method = options.method.toUpperCase();
+    const isGet = method === 'GET' || method === 'DELETE';
+    let body: unknown;
+    try {
+      const reply = await platform.http.request({
+        method,
+        url: baseUrl + options.url,
+        query: isGet ? (options.data as JsonQuery | undefined) : undefined,
+        body: isGet ? undefined : options.data,
+        headers: open ? {} : { Authorization: `Bearer ${token}` },
+        timeoutMs,
+      });
+      body = reply.body;
+    } finally {
+      platform.ui.hideLoading();
+    }
+    if (!open && replyCode(body) === 401) {
+      expired();
+      return nothing<T>();
+    }
+    return body as T;
+  };
+}

@@ -1,0 +1,139 @@
+import { TransportError, type HttpPort, type HttpRequest, type HttpResponse, type UploadRequest } from '@/platform/types';
+
+// A backend for unit tests, keyed by "METHOD /path" (path without origin and query).
+
+export interface RecordedRequest {
+  key: string;
+  method: string;
+  url: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+type Script =
+  | { kind: 'reply'; body: unknown | ((req: RecordedRequest) => unknown) }
+  | { kind: 'fail'; errMsg: string }
+  | { kind: 'silence' }
+  | { kind: 'defer' };
+
+export interface PendingRequest {
+  request: RecordedRequest;
+  reply(body: unknown): void;
+  fail(errMsg?: string): void;
+}
+
+function splitUrl(url: string): { path: string; query: Record<string, string> } {
+  const u = new URL(url, 'http://relative.invalid');
+  const query: Record<string, string> = {};
+  u.searchParams.forEach((v, k) => (query[k] = v));
+  return { path: u.pathname, query };
+}
+
+export class ScriptedBackend implements HttpPort {
+  readonly requests: RecordedRequest[] = [];
+  readonly pending: PendingRequest[] = [];
+  /** Requests that matched no script (they get no reply). */
+  readonly unscripted: RecordedRequest[] = [];
+  private readonly scripts = new Map<string, Script[]>();
+  private readonly sticky = new Map<string, Script>();
+
+  /** Every matching request gets this body (or the function's result). */
+  reply(key: string, body: unknown | ((req: RecordedRequest) => unknown)): this {
+    this.sticky.set(key, { kind: 'reply', body });
+    return this;
+  }
+
+  /** The next matching request gets this body; later ones fall back to the sticky script. */
+  replyOnce(key: string, body: unknown): this {
+    return this.queue(key, { kind: 'reply', body });
+  }
+
+  fail(key: string, errMsg = 'request:fail'): this {
+    this.sticky.set(key, { kind: 'fail', errMsg });
+    return this;
+  }
+
+  silence(key: string): this {
+    this.sticky.set(key, { kind: 'silence' });
+    return this;
+  }
+
+  /** Matching requests wait in `pending` until the test answers them. */
+  defer(key: string): this {
+    this.sticky.set(key, { kind: 'defer' });
+    return this;
+  }
+
+  sent(key: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.key === key);
+  }
+
+  last(key: string): RecordedRequest | undefined {
+    return this.sent(key).at(-1);
+  }
+
+  pendingFor(key: string): PendingRequest[] {
+    return this.pending.filter((p) => p.request.key === key);
+  }
+
+  private queue(key: string, script: Script): this {
+    const list = this.scripts.get(key) ?? [];
+    list.push(script);
+    this.scripts.set(key, list);
+    return this;
+  }
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const { path, query } = splitUrl(req.url);
+    const recorded: RecordedRequest = {
+      key: `${req.method.toUpperCase()} ${path}`,
+      method: req.method.toUpperCase(),
+      url: req.url,
+      path,
+      query: { ...query, ...(req.query ?? {}) },
+      body: req.body === undefined ? undefined : structuredClone(req.body),
+      headers: { ...(req.headers ?? {}) },
+    };
+    this.requests.push(recorded);
+    const script = this.scripts.get(recorded.key)?.shift() ?? this.sticky.get(recorded.key);
+    if (!script) {
+      this.unscripted.push(recorded);
+      return new Promise(() => {});
+    }
+    switch (script.kind) {
+      case 'reply': {
+        const body = typeof script.body === 'function' ? (script.body as (r: RecordedRequest) => unknown)(recorded) : script.body;
+        return Promise.resolve({ status: 200, body: structuredClone(body) });
+      }
+      case 'fail':
+        return Promise.reject(new TransportError(script.errMsg));
+      case 'silence':
+        return new Promise(() => {});
+      case 'defer':
+        return new Promise((resolve, reject) => {
+          const entry: PendingRequest = {
+            request: recorded,
+            reply: (body) => {
+              this.pending.splice(this.pending.indexOf(entry), 1);
+              resolve({ status: 200, body });
+            },
+            fail: (errMsg = 'request:fail') => {
+              this.pending.splice(this.pending.indexOf(entry), 1);
+              reject(new TransportError(errMsg));
+            },
+          };
+          this.pending.push(entry);
+        });
+    }
+  }
+
+  upload(req: UploadRequest): Promise<HttpResponse> {
+    return this.request({ method: 'POST', url: req.url, body: { ...req.formData, [req.fieldName]: req.fileName }, headers: req.headers, timeoutMs: req.timeoutMs });
+  }
+
+  download(url: string, timeoutMs: number) {
+    return this.request({ method: 'GET', url, timeoutMs }).then((r) => ({ statusCode: r.status, tempFilePath: `memory://${url}` }));
+  }
+}
