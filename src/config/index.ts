@@ -8,6 +8,8 @@ export interface ChatSettings {
   apiBase: string;
   /** Validity of the login signature, in seconds. */
   sigExpire: number;
+  /** Start the vendor's chat kit at launch; off where no real chat application is configured. */
+  kitEnabled: boolean;
 }
 
 export interface AppConfig {
@@ -40,6 +42,7 @@ export function createConfig(env: BuildSettings): AppConfig {
       secretKey: text(env.VITE_CHAT_SECRET_KEY),
       apiBase: text(env.VITE_CHAT_API_BASE, '/chat').replace(/\/+$/, ''),
       sigExpire: Number.isFinite(sigExpire) && sigExpire > 0 ? sigExpire : 604800,
+      kitEnabled: text(env.VITE_CHAT_KIT) === 'on',
     }),
     appInfo: Object.freeze({ name: '颐朗管家', version: '1.0.0', logo: '/static/logo.png' }),
     identity: Object.freeze({

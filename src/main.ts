@@ -1,0 +1,31 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import TopHead from './components/topHead.vue';
+import { createConfig } from './config';
+import { createAppScreenStack } from './platform/stack';
+import { createWebPlatform } from './platform/web';
+import { createAppContext } from './app';
+import { runStartSequence } from './startup';
+import { initChatKit } from './chat/kit';
+import { APP_KEY } from './pages/useScreen';
+
+// 1. the configuration record
+const config = createConfig(import.meta.env);
+const stack = createAppScreenStack();
+const platform = createWebPlatform(stack, config.identity.versionCode);
+const pinia = createPinia();
+const app = createAppContext(platform, config, pinia);
+
+// 2. app-wide values, topHead, the store
+const vue = createApp(App, { stack });
+vue.use(pinia);
+vue.provide(APP_KEY, app);
+// Screens use it by this exact name.
+// eslint-disable-next-line vue/component-definition-name-casing
+vue.component('topHead', TopHead);
+vue.config.globalProperties.$app = app;
+vue.mount('#app');
+
+// 3–7. chat settings and signature, chat kit, push, the entry screen
+runStartSequence(app, { initChatKit: () => initChatKit(config.config), resumeUrl: platform.resumeUrl });

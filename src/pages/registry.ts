@@ -1,0 +1,30 @@
+import type { Component } from 'vue';
+
+type Loader = () => Promise<{ default: Component }>;
+
+// Every screen is its own chunk. Screens not built yet open as a placeholder with their title.
+const placeholder: Loader = () => import('./Placeholder.vue');
+
+export const screens: Record<string, Loader> = {
+  'pages/index/index': () => import('./index/index.vue'),
+  'pages/index/searchName': placeholder,
+  'pages/waring/waringMsg': placeholder,
+  'pages/mine/mine': placeholder,
+  'pages/index/loginText': placeholder,
+  'pages/index/login': placeholder,
+  'pages/index/findMessage': placeholder,
+  'pages/index/writeInfo': placeholder,
+  'pages/mine/personInfo': placeholder,
+  'pages/index/components/foodClock': placeholder,
+  'pages/index/components/sportClock': placeholder,
+  'pages/index/components/count': placeholder,
+  'pages/index/clockDetail/ClockDetail': placeholder,
+  'pages/index/firstVisit': placeholder,
+  'pages/mine/systemSetting': placeholder,
+  'pages/mine/aboutSoftware': placeholder,
+  'pages/mine/skillSupport': placeholder,
+};
+
+export function loaderFor(route: string): Loader {
+  return screens[route] ?? placeholder;
+}

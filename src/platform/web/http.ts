@@ -1,0 +1,68 @@
+import { TransportError, type HttpPort, type HttpRequest, type HttpResponse, type JsonQuery, type UploadRequest } from '../types';
+
+function withQuery(url: string, query: JsonQuery | undefined): string {
+  if (!query) return url;
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined || v === null) continue;
+    params.append(k, String(v));
+  }
+  const qs = params.toString();
+  if (!qs) return url;
+  return url + (url.includes('?') ? '&' : '?') + qs;
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+  let res: Response;
+  try {
+    res = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+  } catch (e) {
+    const timedOut = e instanceof DOMException && e.name === 'TimeoutError';
+    throw new TransportError(timedOut ? 'request:fail timeout' : 'request:fail');
+  }
+  try {
+    return { status: res.status, body: await readBody(res) };
+  } catch {
+    throw new TransportError('request:fail');
+  }
+}
+
+export function createWebHttp(): HttpPort {
+  return {
+    request(req: HttpRequest) {
+      const headers: Record<string, string> = { ...req.headers };
+      let body: string | undefined;
+      if (req.body !== undefined) {
+        headers['Content-Type'] = 'application/json';
+        body = JSON.stringify(req.body);
+      }
+      return send(withQuery(req.url, req.query), { method: req.method, headers, body }, req.timeoutMs);
+    },
+    upload(req: UploadRequest) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+      form.append(req.fieldName, req.file, req.fileName);
+      return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs);
+    },
+    async download(url, timeoutMs) {
+      let res: Response;
+      try {
+        res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+      } catch {
+        throw new TransportError('downloadFile:fail');
+      }
+      const blob = await res.blob();
+      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import type { Platform } from '../types';
+import type { ScreenStack } from '../stack';
+import { createWebUi } from './ui';
+import { createWebStorage } from './storage';
+import { createWebHttp } from './http';
+import { createWebPush } from './push';
+import { createWebDevice } from './device';
+import { bindHistory, hashRoute } from './history';
+
+export { deviceState } from './device';
+
+export interface WebPlatform extends Platform {
+  screens: ScreenStack;
+  /** The screen to reopen after a reload, if the address named one. */
+  resumeUrl: string | undefined;
+}
+
+export function createWebPlatform(stack: ScreenStack, versionCode: number): WebPlatform {
+  const resumeUrl = hashRoute();
+  bindHistory(stack);
+  return {
+    screens: stack,
+    ui: createWebUi(),
+    storage: createWebStorage(localStorage),
+    // No credential vault in a browser: the signature is recomputed at every start, so it lives
+    // only as long as the tab.
+    secureStorage: createWebStorage(sessionStorage, 'secure.'),
+    http: createWebHttp(),
+    push: createWebPush(),
+    device: createWebDevice(versionCode),
+    resumeUrl,
+  };
+}

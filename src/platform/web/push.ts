@@ -1,0 +1,28 @@
+import type { PushMessage, PushPort } from '../types';
+import { showBanner } from './ui';
+
+const CID_KEY = 'push.clientId';
+
+// A browser has no push service of ours: the client id is a stable random id of this browser,
+// and notifications show as an in-app banner.
+export function createWebPush(): PushPort {
+  return {
+    getClientId() {
+      let cid = localStorage.getItem(CID_KEY);
+      if (!cid) {
+        cid = `web-${crypto.randomUUID().replace(/-/g, '')}`;
+        localStorage.setItem(CID_KEY, cid);
+      }
+      return Promise.resolve(cid);
+    },
+    onMessage(handler: (m: PushMessage) => void) {
+      addEventListener('message', (event: MessageEvent) => {
+        const data = event.data as { type?: string; message?: PushMessage } | undefined;
+        if (event.origin === location.origin && data?.type === 'yl-push' && data.message) handler(data.message);
+      });
+    },
+    createNotification(n) {
+      showBanner(n.title, n.content);
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import { defineAsyncComponent, h } from 'vue';
+import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/notify/style';
+import type { ModalButton, ModalOptions, UiPort } from '../types';
+
+// Loaded on first use: the sanitiser is not needed to start.
+const RichText = defineAsyncComponent(() => import('@/components/RichText.vue'));
+
+type ToastHandle = ReturnType<typeof showLoadingToast>;
+
+export function createWebUi(): UiPort {
+  // Several toasts may be up at once; the loading indicator is closed by its own handle only, so
+  // a request that ends never swallows a message toast.
+  allowMultipleToast(true);
+  let loading: ToastHandle | null = null;
+  let lastText: ToastHandle | null = null;
+
+  return {
+    toast(text, options) {
+      lastText?.close();
+      lastText = showToast({ message: text, type: 'text', duration: options?.duration ?? 1500, wordBreak: 'break-word' });
+    },
+    modal(options: ModalOptions): Promise<ModalButton> {
+      return new Promise((resolve) => {
+        void showDialog({
+          title: options.title,
+          message: options.contentIsHtml ? () => h(RichText, { html: options.content ?? '' }) : options.content,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: options.confirmColor ?? '#2FD2CA',
+          cancelButtonColor: options.cancelColor,
+          closeOnClickOverlay: false,
+          closeOnPopstate: false,
+          beforeClose: (action) => {
+            resolve(action === 'confirm' ? 'confirm' : 'cancel');
+            return true;
+          },
+        }).catch(() => undefined);
+      });
+    },
+    closeModal() {
+      closeDialog();
+    },
+    showLoading(text) {
+      loading?.close();
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+  };
+}
+
+export function showBanner(title: string, content: string) {
+  showNotify({ type: 'primary', message: title ? `${title}\n${content}` : content, duration: 4000, color: '#fff', background: '#2FD2CA' });
+}
