@@ -1,0 +1,78 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { DB } from './db/index';
+import { installTokenHook } from './auth';
+import { registerChatRoutes } from './chat';
+import type { ServiceContext } from './context';
+import { fail } from './envelope';
+import inspectRoutes from './inspect';
+import { RecordingSmsGateway, consoleSmsGateway, type SmsGateway } from './sms';
+import alertRoutes from './routes/alert';
+
+export interface ServerOptions {
+  db: DB;
+  chatSecretKey: string;
+  chatSdkAppId: number;
+  /** The chat administrator identifier the app signs for. */
+  chatAdminId?: string;
+  /** The built app, served at "/". */
+  staticDir?: string;
+  sms?: SmsGateway;
+  /** Adds the /demo read-outs the browser tests use. */
+  inspect?: boolean;
+  now?: () => number;
+}
+
+export const API_PREFIX = '/api';
+
+// One plugin per service; each adds its operations below /api.
+const services: Array<FastifyPluginAsync<ServiceContext>> = [alertRoutes];
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const ctx: ServiceContext = {
+    db: options.db,
+    sms: new RecordingSmsGateway(options.sms ?? consoleSmsGateway, now),
+    now,
+  };
+  // No request log: query strings carry chat signatures.
+  const app = Fastify({ logger: false });
+
+  await app.register(
+    async (api) => {
+      installTokenHook(api, ctx.db, now, API_PREFIX);
+      api.setErrorHandler((error, request, reply) => {
+        const validation = (error as { validation?: unknown }).validation;
+        if (validation) return reply.status(200).send(fail(`参数错误：${(error as Error).message}`));
+        const status = (error as { statusCode?: number }).statusCode ?? 500;
+        if (status < 500) return reply.status(200).send(fail((error as Error).message));
+        console.error(`${request.method} ${request.url.split('?')[0]}:`, error);
+        return reply.status(200).send(fail('服务器内部错误'));
+      });
+      for (const service of services) await api.register(service, ctx);
+      // A catch-all inside the scope, so unknown paths meet the token check before their 404.
+      api.all('/*', async (request) => fail(`接口不存在：${request.method} ${request.url.split('?')[0]}`, 404));
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await app.register(
+    async (chat) =>
+      registerChatRoutes(chat, {
+        db: ctx.db,
+        now,
+        chat: {
+          secretKey: options.chatSecretKey,
+          sdkAppId: options.chatSdkAppId,
+          adminId: options.chatAdminId ?? 'administrator',
+        },
+      }),
+    { prefix: '/chat' },
+  );
+
+  if (options.inspect) await app.register(inspectRoutes, { ...ctx, prefix: '/demo' });
+
+  if (options.staticDir) await app.register(fastifyStatic, { root: options.staticDir, prefix: '/' });
+
+  return app;
+}

@@ -1,0 +1,95 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DB } from './db/index';
+import { fail } from './envelope';
+
+export interface Professional {
+  id: number;
+  account: string;
+  phone: string | null;
+  name: string | null;
+  photo: string | null;
+  sex: string | null;
+  type: string | null;
+  dept_name: string | null;
+  tenant_id: number | null;
+  audit: number | null;
+  created_at: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the token hook on every protected /api route; null on the open ones. */
+    professional: Professional | null;
+  }
+}
+
+export const SESSION_EXPIRED = '登录状态已过期，请重新登录';
+
+// Paths below /api that answer without a token, compared exactly with their method.
+export const OPEN_ENDPOINTS: ReadonlySet<string> = new Set([
+  'POST /usr/session',
+  'POST /adminApp/noNeedToken/register',
+  'POST /adminApp/noNeedToken/login',
+  'POST /adminApp/noNeedToken/verifyCode/register',
+  'POST /adminApp/noNeedToken/verifyCode/forgotPwd',
+  'GET /adminApp/readings/noNeedToken/list',
+  'POST /adminApp/noNeedToken/resetPwd',
+]);
+
+// Everything but the password hash, which never leaves the login route.
+export const PROFESSIONAL_COLUMNS = ['id', 'account', 'phone', 'name', 'photo', 'sex', 'type', 'dept_name', 'tenant_id', 'audit', 'created_at']
+  .map((column) => `professional.${column}`)
+  .join(', ');
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** A fresh bearer token; only its hash is stored. */
+export function issueToken(db: DB, professionalId: number, ttlMs: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO session_token (token_hash, professional_id, expires_at) VALUES (?, ?, ?)').run(
+    sha256(token),
+    professionalId,
+    now + ttlMs,
+  );
+  return token;
+}
+
+export function revokeToken(db: DB, token: string): void {
+  db.prepare('DELETE FROM session_token WHERE token_hash = ?').run(sha256(token));
+}
+
+export function professionalForToken(db: DB, token: string, now = Date.now()): Professional | null {
+  const row = db
+    .prepare<[string, number], Professional>(
+      `SELECT ${PROFESSIONAL_COLUMNS} FROM session_token
+       JOIN professional ON professional.id = session_token.professional_id
+       WHERE token_hash = ? AND expires_at > ?`,
+    )
+    .get(sha256(token), now);
+  return row ?? null;
+}
+
+/** The professional behind a protected route's request. */
+export function signedIn(request: FastifyRequest): Professional {
+  if (!request.professional) throw new Error(`${request.method} ${request.url} is not behind the token hook`);
+  return request.professional;
+}
+
+const bearer = (header: string | undefined): string | null => {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match?.[1] ?? null;
+};
+
+/** Installs the token check on every route of `app` (the /api scope) except the open pairs. */
+export function installTokenHook(app: FastifyInstance, db: DB, now: () => number, prefix: string): void {
+  app.decorateRequest('professional', null);
+  app.addHook('onRequest', async (request, reply) => {
+    const path = (request.url.split('?')[0] ?? '').slice(prefix.length);
+    if (OPEN_ENDPOINTS.has(`${request.method} ${path}`)) return;
+    const token = bearer(request.headers.authorization);
+    const professional = token ? professionalForToken(db, token, now()) : null;
+    if (!professional) return reply.send(fail(SESSION_EXPIRED, 401));
+    request.professional = professional;
+  });
+}

@@ -1,0 +1,28 @@
+import Database from 'better-sqlite3';
+import { migrations as defaultMigrations, type Migration } from './migrations';
+
+export type DB = Database.Database;
+
+export function openDatabase(file: string, migrations: readonly Migration[] = defaultMigrations): DB {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db, migrations);
+  return db;
+}
+
+function migrate(db: DB, migrations: readonly Migration[]): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`);
+  const applied = new Set(
+    db.prepare<[], { id: string }>('SELECT id FROM schema_migrations').all().map((row) => row.id),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
+  for (const migration of migrations) {
+    if (applied.has(migration.id)) continue;
+    // One transaction per migration: a failing one leaves no half-made tables behind.
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.id, Date.now());
+    })();
+  }
+}

@@ -1,0 +1,52 @@
+import type { DB } from '../index';
+import { createRandom, hashSeed, type Random } from './random';
+import { startOfDay } from './time';
+import { seedProfessionals } from './professionals';
+import { seedPatients } from './patients';
+import { seedAlerts } from './alerts';
+
+export interface SeedOptions {
+  /** Every seeded date is relative to this day, so today's screens have data. */
+  today: Date;
+  demoAccount?: string;
+  demoPassword?: string;
+}
+
+export interface SeedContext {
+  db: DB;
+  /** Epoch ms of the seed's "now" (the moment given as `today`). */
+  now: number;
+  /** Epoch ms of midnight (UTC+8) starting today. */
+  todayStart: number;
+  /** This module's own generator: adding a module never changes what the others make. */
+  random: Random;
+  demo: { account: string; password: string };
+}
+
+export interface SeedModule {
+  name: string;
+  run(ctx: SeedContext): void;
+}
+
+const SEED = 20240601;
+
+// Run in this order; a module reads what the earlier ones stored. Add new areas at the end.
+const modules: SeedModule[] = [
+  { name: 'professionals', run: seedProfessionals },
+  { name: 'patients', run: seedPatients },
+  { name: 'alerts', run: seedAlerts },
+];
+
+/** Fills an empty database with the demo data set; leaves a database that has professionals alone. */
+export function seedDatabase(db: DB, options: SeedOptions): boolean {
+  const existing = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM professional').get();
+  if (existing && existing.n > 0) return false;
+  const now = options.today.getTime();
+  const demo = { account: options.demoAccount ?? 'demo', password: options.demoPassword ?? 'demo1234' };
+  db.transaction(() => {
+    for (const module of modules) {
+      module.run({ db, now, todayStart: startOfDay(now), random: createRandom(hashSeed(module.name, SEED)), demo });
+    }
+  })();
+  return true;
+}

@@ -1,0 +1,24 @@
+// The demo's clock is China Standard Time (UTC+8, no daylight saving), whatever the host's zone.
+const OFFSET_MS = 8 * 3600_000;
+export const DAY_MS = 86_400_000;
+export const MINUTE_MS = 60_000;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Midnight (UTC+8) of the day that holds `date`, as epoch ms. */
+export function startOfDay(date: Date | number): number {
+  const ms = typeof date === 'number' ? date : date.getTime();
+  return Math.floor((ms + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in UTC+8. */
+export function formatDateTime(ms: number): string {
+  const d = new Date(ms + OFFSET_MS);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
+
+/** "YYYY-MM-DD" in UTC+8. */
+export const formatDate = (ms: number): string => formatDateTime(ms).slice(0, 10);

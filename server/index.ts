@@ -1,0 +1,96 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildServer } from './app';
+import { openDatabase } from './db/index';
+import { seedDatabase } from './db/seed/index';
+
+export type Settings = Record<string, string | undefined>;
+
+export interface DemoServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Built app to serve at "/"; defaults to the repository's dist/. */
+  staticDir?: string;
+  /** Where the start-up lines go; pass a no-op to keep tests quiet. */
+  print?: (line: string) => void;
+}
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+function parsePort(text: string | undefined): number {
+  const port = Number(text ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0–65535, not "${text}"`);
+  return port;
+}
+
+export async function startDemoServer(env: Settings = process.env, options: StartOptions = {}): Promise<DemoServer> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const host = env.HOST || '127.0.0.1';
+  if (!isLoopback(host) && env.ALLOW_NON_LOOPBACK !== '1') {
+    throw new Error(`HOST=${host} is not a loopback address; the demo listens on loopback only (ALLOW_NON_LOOPBACK=1 overrides)`);
+  }
+  const port = parsePort(env.PORT);
+  const dbFile = resolve(ROOT, env.DB_FILE || '.data/demo.sqlite');
+  mkdirSync(dirname(dbFile), { recursive: true });
+
+  const secretKey = env.VITE_CHAT_SECRET_KEY ?? '';
+  if (!secretKey) print('VITE_CHAT_SECRET_KEY is not set: chat imports verify against an empty key (npm start generates one)');
+  const demoAccount = env.DEMO_ACCOUNT || 'demo';
+  const demoPassword = env.DEMO_PASSWORD || 'demo1234';
+
+  const db = openDatabase(dbFile);
+  seedDatabase(db, { today: new Date(), demoAccount, demoPassword });
+
+  const staticDir = options.staticDir ?? resolve(ROOT, 'dist');
+  const hasApp = existsSync(resolve(staticDir, 'index.html'));
+  if (!hasApp) print(`No built app in ${staticDir}: serving the API only (run npm run build)`);
+
+  const app = await buildServer({
+    db,
+    chatSecretKey: secretKey,
+    chatSdkAppId: Number(env.VITE_CHAT_SDKAPPID) || 0,
+    chatAdminId: env.VITE_CHAT_USERID || 'administrator',
+    staticDir: hasApp ? staticDir : undefined,
+    inspect: env.DEMO_INSPECT === '1' || env.DEMO_INSPECT === 'true',
+  });
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const url = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${actualPort}/`;
+  print(`颐朗管家 demo: ${url}`);
+  print(`demo account: ${demoAccount} / ${demoPassword}`);
+
+  let closed = false;
+  return {
+    url,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const server = await startDemoServer().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
