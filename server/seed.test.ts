@@ -1,0 +1,121 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase, type DB } from './db/index';
+import { migrations } from './db/migrations';
+import { seedDatabase } from './db/seed/index';
+import { verifyPassword } from './password';
+import { tempDatabase } from './test-support';
+
+const TODAY = new Date('2024-06-01T09:30:00+08:00');
+const opened: Array<ReturnType<typeof tempDatabase>> = [];
+function seeded(today = TODAY): DB {
+  const t = tempDatabase();
+  opened.push(t);
+  seedDatabase(t.db, { today });
+  return t.db;
+}
+afterAll(() => opened.forEach((t) => t.remove()));
+
+function dump(db: DB): Record<string, unknown[]> {
+  const tables = db
+    .prepare<[], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') ORDER BY name`)
+    .all();
+  // Salts are random on purpose; everything else must repeat.
+  return Object.fromEntries(
+    tables.map(({ name }) => [
+      name,
+      db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all().map((row) => {
+        const { password_hash: _salted, ...rest } = row as Record<string, unknown>;
+        return rest;
+      }),
+    ]),
+  );
+}
+
+describe('seed', () => {
+  it('makes the same rows for the same day', () => {
+    const a = dump(seeded());
+    expect(a.patient?.length).toBeGreaterThan(0);
+    expect(dump(seeded())).toEqual(a);
+  });
+
+  it('moves its dates with the day it is given', () => {
+    const later = dump(seeded(new Date('2024-06-11T09:30:00+08:00')));
+    expect(later.warn_msg).not.toEqual(dump(seeded()).warn_msg);
+    const dates = (later.warn_msg as Array<{ data_dt: string }>).map((a) => a.data_dt);
+    expect(dates.every((d) => d >= '2024-05-28' && d <= '2024-06-11 09:30:00')).toBe(true);
+    expect(dates.some((d) => d.startsWith('2024-06-11'))).toBe(true);
+  });
+
+  it('runs only on an empty database', () => {
+    const db = seeded();
+    const before = dump(db);
+    expect(seedDatabase(db, { today: new Date('2025-01-01') })).toBe(false);
+    expect(dump(db)).toEqual(before);
+  });
+
+  it('gives the three accounts their profile states and the demo password', () => {
+    const pros = seeded()
+      .prepare<[], { account: string; audit: number | null; name: string | null; type: string | null; password_hash: string }>(
+        'SELECT account, audit, name, type, password_hash FROM professional ORDER BY id',
+      )
+      .all();
+    expect(pros.map(({ account, audit }) => [account, audit])).toEqual([
+      ['demo', 0],
+      ['noprofile', null],
+      ['pending', 2],
+    ]);
+    expect(pros[0]).toMatchObject({ name: '李医生', type: 'DOCTOR' });
+    for (const p of pros) {
+      expect(p.password_hash).toMatch(/^scrypt\$[0-9a-f]+\$[0-9a-f]+$/);
+      expect(verifyPassword('demo1234', p.password_hash)).toBe(true);
+      expect(verifyPassword('demo12345', p.password_hash)).toBe(false);
+    }
+  });
+
+  it('takes the demo account and password from its options', () => {
+    const t = tempDatabase();
+    opened.push(t);
+    seedDatabase(t.db, { today: TODAY, demoAccount: 'doctor', demoPassword: 'secret99' });
+    const demo = t.db.prepare<[], { account: string; password_hash: string }>('SELECT account, password_hash FROM professional WHERE audit = 0').get();
+    expect(demo?.account).toBe('doctor');
+    expect(verifyPassword('secret99', demo?.password_hash ?? '')).toBe(true);
+  });
+
+  it("gives the demo roster alerts of every kind in every state", () => {
+    const kinds = seeded()
+      .prepare<[], { kind: string }>(
+        `SELECT DISTINCT indicator_name || ':' || IFNULL(level, '-') || ':' || deal_with_rst AS kind
+         FROM warn_msg JOIN patient ON patient.id = patient_id JOIN professional ON professional.id = professional_id
+         WHERE account = 'demo'`,
+      )
+      .all()
+      .map((r) => r.kind);
+    const expected = ['sos:-', 'heartRate:1', 'heartRate:2', 'bloodPressure:1', 'bloodPressure:2', 'bloodOxygen:1', 'bloodOxygen:2']
+      .flatMap((k) => [0, 1, 2].map((s) => `${k}:${s}`));
+    expect(kinds.sort()).toEqual(expected.sort());
+  });
+});
+
+describe('migrations', () => {
+  it('applies each migration once and picks up an appended one', () => {
+    const t = tempDatabase();
+    opened.push(t);
+    t.db.close();
+    const extra = [...migrations, { id: '999-extra', sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY)' }];
+    // Reopening would fail on "table already exists" if anything ran twice.
+    const db = openDatabase(t.file, extra);
+    openDatabase(t.file, extra).close();
+    const ids = db.prepare<[], { id: string }>('SELECT id FROM schema_migrations ORDER BY rowid').all().map((r) => r.id);
+    expect(ids).toEqual([...migrations.map((m) => m.id), '999-extra']);
+    db.close();
+  });
+
+  it('turns foreign keys on', () => {
+    const t = tempDatabase();
+    opened.push(t);
+    const { db } = t;
+    expect(() =>
+      db.prepare(`INSERT INTO patient (professional_id, name, created_at) VALUES (999, 'x', '2024-01-01')`).run(),
+    ).toThrow(/FOREIGN KEY/);
+  });
+});

@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase, type DB } from './db/index';
+
+/** A database in its own temporary folder; `remove` closes and deletes it. */
+export function tempDatabase(): { db: DB; file: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'ylgj-db-'));
+  const file = join(dir, 'test.sqlite');
+  const db = openDatabase(file);
+  return {
+    db,
+    file,
+    remove() {
+      if (db.open) db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let accounts = 0;
+
+/** Inserts a professional with the fields a test cares about; returns its id. */
+export function addProfessional(db: DB, fields: { account?: string; audit?: number | null } = {}): number {
+  const result = db
+    .prepare(
+      `INSERT INTO professional (account, password_hash, audit, created_at) VALUES (?, 'scrypt$00$00', ?, '2024-01-01 00:00:00')`,
+    )
+    .run(fields.account ?? `pro${++accounts}`, fields.audit === undefined ? 0 : fields.audit);
+  return Number(result.lastInsertRowid);
+}
+
+export function addPatient(db: DB, professionalId: number): number {
+  const result = db
+    .prepare(`INSERT INTO patient (professional_id, tenant_id, name, created_at) VALUES (?, 1, '测试患者', '2024-01-01 00:00:00')`)
+    .run(professionalId);
+  return Number(result.lastInsertRowid);
+}
+
+export function addAlert(
+  db: DB,
+  patientId: number,
+  alert: { indicator: 'sos' | 'heartRate' | 'bloodPressure' | 'bloodOxygen'; level: 1 | 2 | null; state: 0 | 1 | 2 },
+): void {
+  db.prepare(
+    `INSERT INTO warn_msg (patient_id, level, indicator_name, data_dt, deal_with_rst) VALUES (?, ?, ?, '2024-01-01 08:00:00', ?)`,
+  ).run(patientId, alert.level, alert.indicator, alert.state);
+}
