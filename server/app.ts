@@ -8,6 +8,8 @@ import { fail } from './envelope';
 import inspectRoutes from './inspect';
 import { RecordingSmsGateway, consoleSmsGateway, type SmsGateway } from './sms';
 import alertRoutes from './routes/alert';
+import loginRoutes from './routes/login';
+import accountRoutes from './routes/account';
 
 export interface ServerOptions {
   db: DB;
@@ -26,7 +28,7 @@ export interface ServerOptions {
 export const API_PREFIX = '/api';
 
 // One plugin per service; each adds its operations below /api.
-const services: Array<FastifyPluginAsync<ServiceContext>> = [alertRoutes];
+const services: Array<FastifyPluginAsync<ServiceContext>> = [alertRoutes, loginRoutes, accountRoutes];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
