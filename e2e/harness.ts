@@ -1,0 +1,133 @@
+import { mkdtempSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, type Page } from '@playwright/test';
+import { chromium } from 'playwright-core';
+import { loadEnv } from 'vite';
+import { startDemoServer } from '../server/index';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = resolve(ROOT, 'dist');
+
+export interface ChatAccountRow {
+  userId: string;
+  nick: string | null;
+  faceUrl: string | null;
+  importedAt: number;
+  importCount: number;
+}
+
+export interface SmsRow {
+  phone: string;
+  text: string;
+  code: string | null;
+}
+
+export interface Demo {
+  /** Address of the demo, ending in "/". */
+  url: string;
+  inspect: {
+    chatAccounts(): Promise<ChatAccountRow[]>;
+    sms(): Promise<SmsRow[]>;
+  };
+  close(): Promise<void>;
+}
+
+/**
+ * The chat settings the built app carries. The build bakes them in, so the demo backend must
+ * verify with the same ones: read them as `vite build` did (mode production, the .env files in
+ * Vite's order, the environment winning).
+ */
+export function builtChatSettings(): { secretKey: string; sdkAppId: number; userId: string } {
+  const env = loadEnv('production', ROOT, 'VITE_');
+  return {
+    secretKey: env.VITE_CHAT_SECRET_KEY ?? '',
+    sdkAppId: Number(env.VITE_CHAT_SDKAPPID) || 0,
+    userId: env.VITE_CHAT_USERID || 'administrator',
+  };
+}
+
+let checkedBuild = false;
+
+// Catches a dist/ built under other settings before it shows up as a silently refused chat import.
+function checkBuild(secretKey: string): void {
+  if (checkedBuild) return;
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run build` first');
+  if (secretKey) {
+    const assets = join(DIST, 'assets');
+    const bundles = existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith('.js')) : [];
+    if (!bundles.some((f) => readFileSync(join(assets, f), 'utf8').includes(secretKey))) {
+      throw new Error('dist/ was built with another VITE_CHAT_SECRET_KEY than the .env files give now: rebuild it');
+    }
+  }
+  checkedBuild = true;
+}
+
+async function getJson<T>(url: string): Promise<T> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`GET ${url}: HTTP ${res.status}`);
+  return (await res.json()) as T;
+}
+
+export const test = base.extend<{ demo: Demo }>({
+  demo: async ({}, use) => {
+    const chat = builtChatSettings();
+    checkBuild(chat.secretKey);
+    const dir = mkdtempSync(join(tmpdir(), 'ylgj-e2e-'));
+    const server = await startDemoServer(
+      {
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DB_FILE: join(dir, 'demo.sqlite'),
+        DEMO_INSPECT: '1',
+        VITE_CHAT_SECRET_KEY: chat.secretKey,
+        VITE_CHAT_SDKAPPID: String(chat.sdkAppId),
+        VITE_CHAT_USERID: chat.userId,
+      },
+      { staticDir: DIST, print: () => {} },
+    );
+    const demo: Demo = {
+      url: server.url,
+      inspect: {
+        chatAccounts: () => getJson<ChatAccountRow[]>(`${server.url}demo/chat-accounts`),
+        sms: () => getJson<SmsRow[]>(`${server.url}demo/sms`),
+      },
+      close: () => server.close(),
+    };
+    await use(demo);
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+
+  // A fresh browser profile per test; launch() refuses --user-data-dir, so a persistent context.
+  context: async (
+    { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, launchOptions },
+    use,
+  ) => {
+    const profile = mkdtempSync(join(tmpdir(), 'ylgj-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...launchOptions,
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      locale,
+      timezoneId,
+    });
+    await use(context);
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  },
+
+  page: async ({ context, demo }, use, testInfo) => {
+    const page: Page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(demo.url);
+    await use(page);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await testInfo.attach('screenshot', { body: await page.screenshot(), contentType: 'image/png' }).catch(() => {});
+    }
+  },
+});
+
+export { expect } from '@playwright/test';
