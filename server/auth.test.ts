@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
@@ -12,13 +15,18 @@ const db = database.db;
 let app: FastifyInstance;
 let proId: number;
 
+// The built app's wildcard route must not swallow unknown /api paths before the token check.
+const staticDir = mkdtempSync(join(tmpdir(), 'ylgj-static-'));
+
 beforeAll(async () => {
+  writeFileSync(join(staticDir, 'index.html'), '<div id="app"></div>');
   proId = addProfessional(db);
-  app = await buildServer({ db, chatSecretKey: 'k', chatSdkAppId: 1, now: () => clock });
+  app = await buildServer({ db, chatSecretKey: 'k', chatSdkAppId: 1, staticDir, now: () => clock });
 });
 afterAll(async () => {
   await app.close();
   database.remove();
+  rmSync(staticDir, { recursive: true, force: true });
 });
 
 const COUNT = '/api/adminApp/shWarnMsg/count';

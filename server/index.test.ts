@@ -1,0 +1,42 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/index';
+import { startDemoServer } from './index';
+
+const dir = mkdtempSync(join(tmpdir(), 'ylgj-index-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const quiet = { print: () => {} };
+
+describe('startDemoServer', () => {
+  it.each(['0.0.0.0', '192.168.1.5', '::', 'example.org'])('refuses to listen on %s', async (HOST) => {
+    await expect(startDemoServer({ HOST, DB_FILE: join(dir, 'never.sqlite') }, quiet)).rejects.toThrow(/loopback/);
+    expect(existsSync(join(dir, 'never.sqlite'))).toBe(false);
+  });
+
+  it.each(['-1', '65536', 'http'])('refuses PORT=%s', async (PORT) => {
+    await expect(startDemoServer({ PORT, DB_FILE: join(dir, 'never.sqlite') }, quiet)).rejects.toThrow(/PORT/);
+  });
+
+  it('creates and seeds its database, then serves the API on a free port', async () => {
+    const file = join(dir, 'nested', 'folder', 'demo.sqlite');
+    const lines: string[] = [];
+    const server = await startDemoServer(
+      { PORT: '0', DB_FILE: file, VITE_CHAT_SECRET_KEY: 'k'.repeat(64), DEMO_ACCOUNT: 'drwang' },
+      { staticDir: join(dir, 'no-build'), print: (line) => lines.push(line) },
+    );
+    try {
+      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      const reply = await fetch(`${server.url}api/adminApp/shWarnMsg/count`);
+      expect(await reply.json()).toMatchObject({ code: 401 });
+      expect(lines).toContain(`颐朗管家 demo: ${server.url}`);
+      expect(lines.join('\n')).not.toContain('k'.repeat(64));
+    } finally {
+      await server.close();
+    }
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT account FROM professional WHERE audit = 0').get()).toEqual({ account: 'drwang' });
+    db.close();
+  });
+});
