@@ -1,0 +1,34 @@
+import { expect, test } from './harness';
+
+test('a first start without a session shows the home tab, asks nothing of the backend and lands on sign-in', async ({ context, demo }) => {
+  // Record every hash the app shows, including ones it replaces at once.
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __hashes: string[] }).__hashes = seen;
+    const replace = history.replaceState.bind(history);
+    const push = history.pushState.bind(history);
+    history.replaceState = (s, t, u) => (seen.push(String(u ?? '')), replace(s, t, u));
+    history.pushState = (s, t, u) => (seen.push(String(u ?? '')), push(s, t, u));
+  });
+  const page = await context.newPage();
+  const apiCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) apiCalls.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+
+  await page.goto(demo.url);
+  await expect(page).toHaveURL(/#\/pages\/index\/login$/);
+  await expect(page.locator('[data-route="pages/index/login"]').first()).toBeVisible();
+
+  const hashes = await page.evaluate(() => (window as unknown as { __hashes: string[] }).__hashes);
+  expect(hashes).toContain('#/pages/index/index');
+  expect(hashes.indexOf('#/pages/index/index')).toBeLessThan(hashes.indexOf('#/pages/index/login'));
+  expect(apiCalls.filter((c) => c.endsWith('/adminApp/shWarnMsg/count'))).toEqual([]);
+  // The home tab was discarded by the relaunch: only the sign-in screen is mounted.
+  await expect(page.locator('section.screen')).toHaveCount(1);
+  await expect(page.locator('.van-tabbar')).toHaveCount(0);
+
+  // A reload reopens the screen the address names.
+  await page.reload();
+  await expect(page).toHaveURL(/#\/pages\/index\/login$/);
+});
