@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../../../testing/app';
 import { useIndex } from './index';
+import { COUNT, home, INFO, page, patient, shown, USERS } from './homeFixture';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('home screen: alert badge', () => {
   it.each([
@@ -22,5 +26,283 @@ describe('home screen: alert badge', () => {
     await flush();
     expect(backend.requests).toHaveLength(0);
     expect(platform.navigations).toEqual(['reLaunch /pages/index/login']);
+  });
+});
+
+describe('home screen: group rows and expansion', () => {
+  it('builds the two pseudo-groups then the real ones, and expands the first row on the first show', async () => {
+    const { vm, backend } = await shown();
+    expect(vm.state.dataList.map((r) => [r.groupName, r.userNumber, r.show])).toEqual([
+      ['未首访用户', 12, true],
+      ['未分组用户', 3, false],
+      ['高血压', 4, false],
+      ['糖尿病', 0, false],
+    ]);
+    expect(backend.last(USERS)?.query).toMatchObject({ pageNum: 1, pageSize: 10, groupId: '', firstVisitFlag: false, userName: '' });
+    expect(vm.state.userList).toHaveLength(10);
+  });
+
+  it('shows 0 for a pseudo-group count the backend omits', async () => {
+    const { vm, backend } = home();
+    backend.reply(COUNT, { code: 200, data: {} });
+    vm.onShow();
+    await flush(20);
+    expect(vm.state.dataList.slice(0, 2).map((r) => r.userNumber)).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['the ungrouped row', 1, { groupId: 0, firstVisitFlag: true }],
+    ['a real group', 2, { groupId: 7, firstVisitFlag: true }],
+    ['the first row', 0, { groupId: '', firstVisitFlag: false }],
+  ])('expanding %s queries its patients from page 1', async (_name, index, query) => {
+    const { vm, backend } = await shown();
+    if (index === 0) vm.toggleRow(0); // collapse it first
+    const before = backend.sent(USERS).length;
+    vm.toggleRow(index);
+    await flush(10);
+    expect(backend.sent(USERS).length).toBe(before + 1);
+    expect(backend.last(USERS)?.query).toMatchObject({ ...query, pageNum: 1 });
+    expect(vm.state.dataList.filter((r) => r.show).map((r) => r.groupName)).toEqual([vm.state.dataList[index]?.groupName]);
+  });
+
+  it('tapping the expanded row collapses it, empties the list and sends nothing', async () => {
+    const { vm, backend } = await shown();
+    const before = backend.requests.length;
+    vm.toggleRow(0);
+    expect(vm.state.dataList.every((r) => !r.show)).toBe(true);
+    expect(vm.state.userList).toEqual([]);
+    expect(backend.requests.length).toBe(before);
+  });
+
+  it('queries a real group named "未首访用户" like the first pseudo-group, which then stays expanded on rebuild', async () => {
+    const { vm, backend } = await shown({ groups: [{ groupId: 5, groupName: '未首访用户', userNumber: 1 }] });
+    vm.toggleRow(0);
+    vm.toggleRow(2);
+    await flush(10);
+    expect(backend.last(USERS)?.query).toMatchObject({ groupId: '', firstVisitFlag: false });
+    vm.onShow();
+    await flush(20);
+    expect(vm.state.dataList.map((r) => r.show)).toEqual([true, false, false]);
+  });
+
+  it('keeps the expanded row when shown again (back from the detail screen) and reloads its first page', async () => {
+    const { vm, backend } = await shown();
+    vm.toggleRow(0);
+    vm.toggleRow(2);
+    await flush(10);
+    vm.onReachBottom();
+    await flush(10);
+    vm.onShow();
+    expect(vm.state.userList).toEqual([]);
+    await flush(20);
+    expect(vm.state.dataList[2]?.show).toBe(true);
+    expect(backend.last(USERS)?.query).toMatchObject({ groupId: 7, pageNum: 1 });
+    expect(vm.state.userList).toHaveLength(10);
+  });
+
+  it('turns tag texts into lists and dates into YYYY-MM-DD', async () => {
+    const { vm, backend } = home();
+    backend.reply(USERS, {
+      code: 200,
+      total: 2,
+      rows: [
+        patient(1, { userTags: '高血压,肥胖', createTime: '2024-03-05 08:09:10', birthday: '1950-01-02 00:00:00' }),
+        patient(2, { userTags: ['糖尿病'] }),
+      ],
+    });
+    vm.onShow();
+    await flush(20);
+    expect(vm.state.userList.map((p) => [p.userTags, p.createTime, p.birthday])).toEqual([
+      [['高血压', '肥胖'], '2024-03-05', '1950-01-02'],
+      [['糖尿病'], undefined, undefined],
+    ]);
+  });
+});
+
+describe('home screen: paging', () => {
+  it('appends pages while rows remain, then says "nomore" and sends nothing', async () => {
+    const { vm, backend } = await shown({ total: 25 });
+    expect(vm.state.queryParams.status).toBe('loadmore');
+    vm.onReachBottom();
+    expect(vm.state.queryParams.status).toBe('loading');
+    await flush(10);
+    vm.onReachBottom();
+    await flush(10);
+    expect(vm.state.userList.map((p) => p.userId)).toEqual(page(25).map((p) => p.userId));
+    expect(vm.state.queryParams.status).toBe('nomore');
+    const sent = backend.sent(USERS).length;
+    vm.onReachBottom();
+    expect(backend.sent(USERS).length).toBe(sent);
+    expect(vm.state.queryParams.status).toBe('nomore');
+  });
+
+  it.each([10, 0])('a list of exactly one page (total %i) ends after it', async (total) => {
+    const { vm, backend } = await shown({ total });
+    const sent = backend.sent(USERS).length;
+    vm.onReachBottom();
+    expect(backend.sent(USERS).length).toBe(sent);
+    expect(vm.state.queryParams.status).toBe('nomore');
+  });
+
+  it('a failed page keeps the rows and asks for the same page next time', async () => {
+    const { vm, backend } = await shown();
+    backend.fail(USERS);
+    vm.onReachBottom();
+    await flush(10);
+    expect(vm.state.userList).toHaveLength(10);
+    expect(vm.state.queryParams).toMatchObject({ pageNum: 1, status: 'loadmore' });
+    backend.reply(USERS, { code: 200, rows: page(10, 11), total: 25 });
+    vm.onReachBottom();
+    await flush(10);
+    expect(backend.last(USERS)?.query.pageNum).toBe(2);
+    expect(vm.state.userList).toHaveLength(20);
+  });
+
+  it('a page 2 reply that arrives after a newer page 1 request is dropped', async () => {
+    const { vm, backend } = await shown();
+    backend.defer(USERS);
+    vm.onReachBottom();
+    vm.toggleRow(1);
+    const [second, first] = backend.pendingFor(USERS);
+    first?.reply({ code: 200, rows: page(3, 100), total: 3 });
+    second?.reply({ code: 200, rows: page(10, 11), total: 25 });
+    await flush(10);
+    expect(vm.state.userList.map((p) => p.userId)).toEqual([100, 101, 102]);
+  });
+});
+
+describe('home screen: pull-down refresh and tabs', () => {
+  it('reloads the selected tab, resets to the first row and ends the animation after 1000 ms', async () => {
+    const { vm, backend, platform } = await shown();
+    vm.toggleRow(0);
+    vm.toggleRow(2);
+    await flush(10);
+    const stop = vi.spyOn(platform.screens, 'stopPullDownRefresh');
+    vm.onPullDownRefresh();
+    await flush(20);
+    expect(backend.last(USERS)?.query).toMatchObject({ groupId: '', firstVisitFlag: false, pageNum: 1 });
+    expect(vm.state.dataList[0]?.show).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(stop).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [1, 'GET /adminApp/diet/record/list'],
+    [2, 'GET /adminApi/sport/record/list'],
+    [3, 'GET /adminApp/appUser/count'],
+  ])('selecting tab %i loads its rows and clears the search text', async (tab, key) => {
+    const { vm, backend } = await shown();
+    backend.reply(key, { code: 200, rows: [{ id: 1 }], total: 1, data: { total: 5 } });
+    vm.state.queryParams.userName = '王';
+    vm.changeTab(tab);
+    await flush(10);
+    expect(vm.state.queryParams.userName).toBe('');
+    expect(backend.sent(key)).toHaveLength(1);
+    if (tab === 3) expect(vm.state.countDataAll).toEqual({ total: 5 });
+    else expect(backend.last(key)?.query).toMatchObject({ pageNum: 1, pageSize: 10, userName: '' });
+  });
+
+  it('feed rows collapse and exercise rows get today on every page; typing reloads page 1 with the text', async () => {
+    vi.setSystemTime(new Date('2024-05-06T10:00:00+08:00'));
+    const { vm, backend } = await shown();
+    const SPORT = 'GET /adminApi/sport/record/list';
+    backend.replyOnce(SPORT, { rows: [{ id: 1 }, { id: 2 }], total: 12 });
+    vm.changeTab(2);
+    await flush(10);
+    vm.state.sportList[0] = { ...vm.state.sportList[0], showDetail: true, time: '2024-05-01' };
+    backend.replyOnce(SPORT, { rows: [{ id: 3 }], total: 12 });
+    vm.onReachBottom();
+    await flush(10);
+    expect(vm.state.sportList).toEqual([1, 2, 3].map((id) => ({ id, showDetail: false, time: '2024-05-06' })));
+    backend.reply(SPORT, { rows: [] });
+    vm.searchInput('李');
+    await flush(10);
+    expect(backend.last(SPORT)?.query).toMatchObject({ pageNum: 1, userName: '李' });
+    expect(vm.state.sportList).toEqual([]);
+  });
+
+  it('focusing the search field on tab 0 opens the search screen', async () => {
+    const { vm, platform } = await shown();
+    vm.searchFocus();
+    expect(platform.navigations.at(-1)).toBe('navigateTo /pages/index/searchName');
+  });
+
+  it('opens the detail screen with the patient and tenant, and the first visit with the patient', async () => {
+    const { vm, platform } = await shown();
+    vm.openDetail(patient(4, { tenantId: 2 }));
+    vm.openFirstVisit(patient(4));
+    expect(platform.navigations.slice(-2)).toEqual([
+      'navigateTo /pages/index/clockDetail/ClockDetail?userId=4&tenantId=2',
+      'navigateTo /pages/index/firstVisit?userId=4',
+    ]);
+  });
+});
+
+describe('home screen: audit prompt', () => {
+  it.each([
+    [undefined, '完善个人资料'],
+    [{ audit: 1 }, '审核被拒，请重新完善信息'],
+    [{ audit: 2 }, '资料待审核'],
+  ])('a profile %j prompts "%s"; confirm opens the editor, cancel the my tab', async (data, text) => {
+    const { vm, backend, platform } = home();
+    backend.reply(INFO, { code: 200, data });
+    vm.onShow();
+    await flush(20);
+    expect(platform.ui.openModals().map((m) => [m.options.title, m.options.content])).toEqual([['提示', text]]);
+    platform.ui.openModals()[0]?.press('confirm');
+    await flush();
+    expect(platform.navigations.at(-1)).toBe('navigateTo /pages/mine/personInfo');
+    vm.onShow();
+    await flush(20);
+    platform.ui.openModals()[0]?.press('cancel');
+    await flush();
+    expect(platform.navigations.at(-1)).toBe('switchTab /pages/mine/mine');
+  });
+
+  it('an approved profile closes an open prompt; an unknown state leaves it; no second prompt while one is open', async () => {
+    const { vm, backend, platform } = home();
+    backend.reply(INFO, { code: 200, data: { audit: 2 } });
+    vm.onShow();
+    await flush(20);
+    backend.reply(INFO, { code: 200, data: { audit: 7 } });
+    vm.onShow();
+    await flush(20);
+    expect(platform.ui.openModals()).toHaveLength(1);
+    backend.reply(INFO, { code: 200, data: { audit: 0 } });
+    vm.onShow();
+    await flush(20);
+    expect(platform.ui.openModals()).toHaveLength(0);
+  });
+});
+
+describe('home screen: version offer', () => {
+  it.each([
+    ['android', 100, 101, true],
+    ['android', 101, 101, false],
+    ['ios', 100, 101, false],
+    ['web', 100, 101, false],
+  ] as const)('on %s with version %i against %i offers an update: %s', async (os, installed, latest, offered) => {
+    const { vm, backend, platform } = home();
+    platform.device.platform = os;
+    platform.device.installedVersionCode = installed;
+    backend.reply('GET /busi/adminAppVersion/latestVersion', { code: 200, data: { versionNo: latest, url: 'https://x/app.apk', content: '<p>新版</p>' } });
+    vm.onLoad();
+    await flush(20);
+    const modal = platform.ui.openModals().find((m) => m.options.title === '版本升级');
+    expect(!!modal).toBe(offered);
+    if (modal) {
+      expect(modal.options).toMatchObject({ content: '<p>新版</p>', contentIsHtml: true, confirmText: '升级', showCancel: true });
+      expect(vm.state.versionUrl).toBe('https://x/app.apk');
+    }
+  });
+
+  it('checks nothing when signed out', async () => {
+    const { app, backend, platform } = createTestApp();
+    platform.device.platform = 'android';
+    useIndex(app).onLoad();
+    await flush(20);
+    expect(backend.requests).toHaveLength(0);
   });
 });

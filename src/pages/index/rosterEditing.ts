@@ -1,0 +1,227 @@
+import type { AppContext } from '@/app';
+import { isOk, type Group, type Id, type Patient } from '@/api';
+import type { Roster, RosterState, RowGroupId } from './roster';
+import { tagsOf } from '@/components/patientRow';
+
+export const TAG_DICT = 'busi_user_tags';
+export const GROUP_NAME_MAX = 12;
+const TOAST_MS = 2000;
+
+export interface TagEntry {
+  dictLabel: string;
+  dictValue: string;
+  checked: boolean;
+}
+
+export function editingFields() {
+  return {
+    /** The real group that rename and delete act on; its name is also the name modal's input. */
+    groupForm: { groupId: '' as RowGroupId, groupName: '' },
+    nameShow: false,
+    nameMode: 'add' as 'add' | 'edit',
+    nameTitle: '',
+    delShow: false,
+    groupShow: false,
+    /** The picker's rows in their shown order. */
+    pickerList: [] as Group[],
+    appUserIdArr: [] as Id[],
+    sortList: [] as Group[],
+    tagList: [] as TagEntry[],
+    tagShow: false,
+    tagUserId: null as Id | null,
+    /** Bumped to close every swiped row. */
+    swipeEpoch: 0,
+  };
+}
+
+export type EditingState = ReturnType<typeof editingFields>;
+
+export function createRosterEditing(app: AppContext, state: EditingState & RosterState, roster: Roster) {
+  const api = app.api.roster;
+  const toast = (msg: string | undefined) => msg && app.platform.ui.toast(msg, { duration: TOAST_MS });
+  // The deletion and "保存排序" toasts keep the platform's own length.
+  const toastDefault = (msg: string | undefined) => msg && app.platform.ui.toast(msg);
+  const ignore = () => undefined;
+  const closeSwipes = () => (state.swipeEpoch += 1);
+  const clearTarget = () => (state.groupForm = { groupId: '', groupName: '' });
+
+  function loadTagDictionary() {
+    app.api.common
+      .dictCommon(TAG_DICT)
+      .then((res) => {
+        if (!isOk(res)) return;
+        state.tagList = (res.data ?? []).map((d) => ({ dictLabel: d.dictLabel, dictValue: d.dictValue, checked: false }));
+      })
+      .catch(ignore);
+  }
+
+  /** Opening or closing a real group's swipe row makes it the target. */
+  function swipeChange(groupId: RowGroupId, groupName: string) {
+    state.groupForm = { groupId, groupName };
+  }
+
+  function addGroup() {
+    clearTarget();
+    state.nameTitle = '新增分组';
+    state.nameMode = 'add';
+    state.groupShow = false;
+    state.nameShow = true;
+  }
+
+  function editGroup() {
+    state.nameTitle = '修改分组名';
+    state.nameMode = 'edit';
+    state.nameShow = true;
+  }
+
+  function cancelName() {
+    state.nameShow = false;
+    state.groupForm.groupName = '';
+  }
+
+  function confirmName() {
+    const groupName = state.groupForm.groupName.slice(0, GROUP_NAME_MAX);
+    if (!groupName.trim()) {
+      app.platform.ui.toast('分组名称不能为空', { duration: TOAST_MS });
+      return;
+    }
+    if (state.nameMode === 'add') {
+      api
+        .addGroupLine({ groupName })
+        .then((res) => {
+          toast(res.msg);
+          if (!isOk(res)) return;
+          roster.resetQuery();
+          roster.rebuildRows();
+          state.nameShow = false;
+          state.groupForm.groupName = '';
+        })
+        .catch(ignore);
+      return;
+    }
+    api
+      .editGroupLine({ groupName, groupId: state.groupForm.groupId })
+      .then((res) => {
+        toast(res.msg);
+        if (!isOk(res)) return;
+        roster.resetQuery();
+        roster.rebuildRows();
+        state.groupShow = false;
+        state.nameShow = false;
+        closeSwipes();
+      })
+      .catch(ignore);
+  }
+
+  function deleteGroup() {
+    state.groupShow = false;
+    state.delShow = true;
+  }
+
+  function cancelDelete() {
+    state.delShow = false;
+  }
+
+  function confirmDelete() {
+    api
+      .delGroupLine(state.groupForm.groupId)
+      .then((res) => {
+        state.delShow = false;
+        clearTarget();
+        toastDefault(res.msg);
+        closeSwipes();
+      })
+      .catch(ignore)
+      // Counts are reloaded once the backend has answered, so the deleted group is gone from them.
+      .finally(() => roster.reloadCounts());
+  }
+
+  function openGroupPicker(patient: Patient) {
+    state.appUserIdArr = [patient.userId];
+    state.pickerList = [...state.groupList];
+    state.groupShow = true;
+  }
+
+  function closeGroupPicker() {
+    state.groupShow = false;
+  }
+
+  function pickGroup(group: Group) {
+    state.groupShow = false;
+    api
+      .assignGroupLine({ groupId: group.groupId, appUserIdArr: [...state.appUserIdArr] })
+      .then((res) => {
+        if (!isOk(res)) return;
+        roster.reloadCounts();
+        toast(res.msg);
+      })
+      .catch(ignore);
+  }
+
+  /** Each finished drag (or up/down tap) reports the whole list in its new order. */
+  function sorted(list: Group[]) {
+    state.pickerList = [...list];
+    state.sortList = [...list];
+  }
+
+  function saveSort() {
+    api
+      .sortGroup(state.sortList.map((g) => ({ ...g })))
+      .then((res) => {
+        toastDefault(res.msg);
+        if (!isOk(res)) return;
+        state.groupShow = false;
+        roster.rebuildRows();
+      })
+      .catch(ignore);
+  }
+
+  function removeFromGroup(patient: Patient) {
+    api
+      .deleteUser(patient.userId)
+      .then((res) => {
+        if (!isOk(res)) return;
+        toast(res.msg);
+        roster.reloadCounts();
+      })
+      .catch(ignore);
+  }
+
+  function openTags(patient: Patient) {
+    const mine = new Set(tagsOf(patient));
+    state.tagList.forEach((t) => (t.checked = mine.has(t.dictLabel)));
+    state.tagUserId = patient.userId;
+    state.tagShow = true;
+  }
+
+  function toggleTag(index: number) {
+    const tag = state.tagList[index];
+    if (tag) tag.checked = !tag.checked;
+  }
+
+  function cancelTags() {
+    state.tagShow = false;
+  }
+
+  function confirmTags() {
+    if (state.tagUserId === null) return;
+    const userTags = state.tagList.filter((t) => t.checked).map((t) => t.dictLabel).join(',');
+    api
+      .updateTags({ userId: state.tagUserId, userTags })
+      .then((res) => {
+        if (!isOk(res)) return;
+        state.tagUserId = null;
+        state.tagShow = false;
+        roster.reloadPatients();
+        toast(res.msg);
+        state.tagList.forEach((t) => (t.checked = false));
+      })
+      .catch(ignore);
+  }
+
+  return {
+    loadTagDictionary, swipeChange, addGroup, editGroup, cancelName, confirmName, deleteGroup, cancelDelete,
+    confirmDelete, openGroupPicker, closeGroupPicker, pickGroup, sorted, saveSort, removeFromGroup, openTags,
+    toggleTag, cancelTags, confirmTags,
+  };
+}
