@@ -1,0 +1,114 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/app';
+import { isOk, type LoginForm, type Profile } from '@/api';
+import { ENTRY_ROUTE } from '@/config/pages';
+import { FIRST_RUN_KEY, HAS_USER_DATA_KEY } from '@/utils/storageKeys';
+
+export const USER_PROTOCOL_URL = '/pages/index/loginText?type=USER_PROTOCOL&tag=app_user_protocol_login';
+export const POLICY_PROTOCOL_URL = '/pages/index/loginText?type=POLICY_PROTOCOL&tag=app_policy_protocol_login';
+export const REGISTER_URL = '/pages/index/findMessage?pageValue=1';
+export const RESET_URL = '/pages/index/findMessage?pageValue=2';
+export const HOME_URL = `/${ENTRY_ROUTE}`;
+
+export const TOAST_AGREE_FIRST = '请先阅读用户协议隐私政策，并确认您已同意该协议';
+export const TOAST_EMPTY = '账号密码不能为空';
+
+/** The `msg` of a refusal or of a failure that carries one; a transport failure has none. */
+export function messageOf(reply: unknown): string | undefined {
+  const msg = (reply as { msg?: unknown } | null | undefined)?.msg;
+  return typeof msg === 'string' && msg !== '' ? msg : undefined;
+}
+
+export function toastMessage(app: AppContext, reply: unknown): void {
+  const msg = messageOf(reply);
+  if (msg) app.platform.ui.toast(msg);
+}
+
+/** The push client id, or empty when the platform cannot give one. */
+export const pushClientId = (app: AppContext): Promise<string> => app.platform.push.getClientId().catch(() => '');
+
+const hasProfile = (data: unknown): data is Profile =>
+  !!data && typeof data === 'object' && Object.keys(data).length > 0;
+
+export function useLogin(app: AppContext) {
+  const { platform, api } = app;
+  const state = reactive({
+    loginParams: { userName: '', password: '', checked: false } as LoginForm,
+    tabValue: 1,
+    isFirstShow: false,
+    /** A sign-in is on its way (request, session, profile, chat import); further taps are ignored. */
+    submitting: false,
+  });
+
+  function getAppUser(): Promise<void> {
+    return api.account.userInfo().then(
+      (res) => {
+        if (!isOk(res)) return;
+        const profile = res.data;
+        if (!hasProfile(profile)) {
+          platform.storage.set(HAS_USER_DATA_KEY, false);
+          platform.screens.switchTab(HOME_URL);
+          return;
+        }
+        if (String(profile.audit) === '0') platform.storage.set(HAS_USER_DATA_KEY, true);
+        // The import hides the loading indicator itself. Signed in either way, so an unreachable
+        // chat service must not keep the professional on this screen.
+        return app
+          .importChatAccount({ id: profile.id, name: profile.name, photo: profile.photo })
+          .then(
+            () => platform.screens.switchTab(HOME_URL),
+            () => platform.screens.switchTab(HOME_URL),
+          );
+      },
+      () => undefined,
+    );
+  }
+
+  async function signIn(): Promise<void> {
+    state.loginParams.cid = await pushClientId(app);
+    let res;
+    try {
+      res = await api.login.loginAccount({ ...state.loginParams });
+    } catch (error) {
+      toastMessage(app, error);
+      return;
+    }
+    if (!isOk(res)) {
+      toastMessage(app, res);
+      return;
+    }
+    if (!res.data) return;
+    await app.session.Login(res.data);
+    await getAppUser();
+  }
+
+  return {
+    state,
+    onLoad() {
+      if (!platform.storage.get<boolean>(FIRST_RUN_KEY)) state.isFirstShow = true;
+    },
+    confirmFirst() {
+      platform.storage.set(FIRST_RUN_KEY, true);
+      state.isFirstShow = false;
+      state.loginParams.checked = true;
+    },
+    cancelFirst() {
+      state.isFirstShow = false;
+      platform.device.quit();
+    },
+    toLogin() {
+      if (state.submitting) return;
+      const { checked, userName, password } = state.loginParams;
+      if (!checked) return platform.ui.toast(TOAST_AGREE_FIRST);
+      if (!userName || !password) return platform.ui.toast(TOAST_EMPTY);
+      state.submitting = true;
+      return signIn().finally(() => {
+        state.submitting = false;
+      });
+    },
+    toUserProtocol: () => platform.screens.navigateTo(USER_PROTOCOL_URL),
+    toPolicyProtocol: () => platform.screens.navigateTo(POLICY_PROTOCOL_URL),
+    toFindPassword: () => platform.screens.navigateTo(RESET_URL),
+    toRegister: () => platform.screens.navigateTo(REGISTER_URL),
+  };
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, flush } from '../../../testing/app';
+import { useLoginText } from './loginText';
+
+const USER_TEXT = 'GET /adminApp/readings/noNeedToken/list';
+const QUERY = { type: 'USER_PROTOCOL', tag: 'app_user_protocol_login' };
+
+async function open(script: (b: ReturnType<typeof createTestApp>['backend']) => void) {
+  const t = createTestApp({ token: 'stored-token' });
+  t.platform.screens.navigateTo(`/pages/index/loginText?type=${QUERY.type}&tag=${QUERY.tag}`);
+  script(t.backend);
+  const vm = useLoginText(t.app);
+  vm.onLoad(QUERY);
+  await flush();
+  return { ...t, vm, title: () => t.platform.screens.top()?.title };
+}
+
+describe('agreement text screen', () => {
+  it('asks by type and tag without a token and shows the title and content', async () => {
+    const t = await open((b) => b.reply(USER_TEXT, { code: 200, data: { title: '用户协议', content: '<p>条款</p>' } }));
+    expect(t.backend.last(USER_TEXT)?.query).toEqual(QUERY);
+    expect(t.backend.last(USER_TEXT)?.headers.Authorization).toBeUndefined();
+    expect(t.vm.state).toEqual({ ...QUERY, detail: '<p>条款</p>' });
+    expect(t.title()).toBe('用户协议');
+  });
+
+  it('shows a text that comes with a refusal code', async () => {
+    const t = await open((b) => b.reply(USER_TEXT, { code: 500, msg: 'x', data: { title: '隐私政策', content: 'c' } }));
+    expect([t.title(), t.vm.state.detail]).toEqual(['隐私政策', 'c']);
+  });
+
+  it.each([
+    ['a reply without data', (b: ReturnType<typeof createTestApp>['backend']) => b.reply(USER_TEXT, { code: 500, msg: '未找到' })],
+    ['a transport failure', (b: ReturnType<typeof createTestApp>['backend']) => b.fail(USER_TEXT)],
+  ])('%s leaves the title and the text empty, without a message', async (_label, script) => {
+    const t = await open(script);
+    expect([t.title(), t.vm.state.detail]).toEqual(['', '']);
+    expect(t.platform.ui.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,24 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/app';
+
+export function useLoginText(app: AppContext) {
+  const state = reactive({ type: '', tag: '', detail: '' });
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.type = query.type ?? '';
+      state.tag = query.tag ?? '';
+      // Shown whatever the reply's code: a refusal that still carries a text shows that text.
+      app.api.login
+        .userText({ type: state.type, tag: state.tag })
+        .then((res) => {
+          const data = res?.data;
+          if (!data || typeof data !== 'object') return;
+          app.platform.screens.setTitle(data.title ?? '');
+          state.detail = data.content ?? '';
+        })
+        .catch(() => undefined);
+    },
+  };
+}
