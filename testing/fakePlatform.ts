@@ -122,6 +122,10 @@ export class FakeDevice implements DevicePort {
   openUrl(url: string) {
     this.openedUrls.push(url);
   }
+  vibrations = 0;
+  vibrate() {
+    this.vibrations++;
+  }
 }
 
 export interface FakePlatform extends Platform {

@@ -135,6 +135,8 @@ export interface DevicePort {
   restart(): void;
   quit(): void;
   openUrl(url: string): void;
+  /** A short haptic tick (a drag picking up an item); silently nothing where there is no motor. */
+  vibrate(): void;
 }
 
 export interface Platform {

@@ -30,5 +30,8 @@ export function createWebDevice(versionCode: number): DevicePort {
     openUrl(url) {
       window.open(url, '_blank', 'noopener,noreferrer');
     },
+    vibrate() {
+      navigator.vibrate?.(15);
+    },
   };
 }
