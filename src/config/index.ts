@@ -23,6 +23,9 @@ export interface AppConfig {
     description: string;
     versionName: string;
     versionCode: number;
+    /** What a native shell declares; the web build only records it. */
+    orientation: 'portrait';
+    android: { targetSdkVersion: number; permissions: readonly string[] };
   };
   timeoutMs: number;
 }
@@ -50,6 +53,15 @@ export function createConfig(env: BuildSettings): AppConfig {
       description: '健康医疗管理平台',
       versionName: '1.0.0',
       versionCode: 100,
+      orientation: 'portrait',
+      android: {
+        targetSdkVersion: 30,
+        permissions: [
+          'CALL_PHONE', 'CAMERA', 'ACCESS_NETWORK_STATE', 'CHANGE_NETWORK_STATE', 'ACCESS_WIFI_STATE',
+          'CHANGE_WIFI_STATE', 'READ_PHONE_STATE', 'GET_ACCOUNTS', 'READ_CONTACTS', 'WRITE_CONTACTS', 'VIBRATE',
+          'WAKE_LOCK', 'FLASHLIGHT', 'WRITE_SETTINGS', 'MOUNT_UNMOUNT_FILESYSTEMS', 'READ_LOGS',
+        ],
+      },
     }),
     timeoutMs: 60000,
   });
