@@ -7,7 +7,7 @@ const placeholder: Loader = () => import('./Placeholder.vue');
 
 export const screens: Record<string, Loader> = {
   'pages/index/index': () => import('./index/index.vue'),
-  'pages/index/searchName': placeholder,
+  'pages/index/searchName': () => import('./index/searchName.vue'),
   'pages/waring/waringMsg': placeholder,
   'pages/mine/mine': placeholder,
   'pages/index/loginText': () => import('./index/loginText.vue'),
