@@ -4,6 +4,7 @@ import { startOfDay } from './time';
 import { seedProfessionals } from './professionals';
 import { seedPatients } from './patients';
 import { seedAlerts } from './alerts';
+import { seedReadings } from './readings';
 
 export interface SeedOptions {
   /** Every seeded date is relative to this day, so today's screens have data. */
@@ -35,6 +36,7 @@ const modules: SeedModule[] = [
   { name: 'professionals', run: seedProfessionals },
   { name: 'patients', run: seedPatients },
   { name: 'alerts', run: seedAlerts },
+  { name: 'readings', run: seedReadings },
 ];
 
 /** Fills an empty database with the demo data set; leaves a database that has professionals alone. */
