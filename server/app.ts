@@ -10,6 +10,9 @@ import { RecordingSmsGateway, consoleSmsGateway, type SmsGateway } from './sms';
 import alertRoutes from './routes/alert';
 import loginRoutes from './routes/login';
 import accountRoutes from './routes/account';
+import rosterRoutes from './routes/roster';
+import rosterFeedRoutes from './routes/rosterFeeds';
+import commonRoutes from './routes/common';
 
 export interface ServerOptions {
   db: DB;
@@ -28,7 +31,7 @@ export interface ServerOptions {
 export const API_PREFIX = '/api';
 
 // One plugin per service; each adds its operations below /api.
-const services: Array<FastifyPluginAsync<ServiceContext>> = [alertRoutes, loginRoutes, accountRoutes];
+const services: Array<FastifyPluginAsync<ServiceContext>> = [alertRoutes, loginRoutes, accountRoutes, rosterRoutes, rosterFeedRoutes, commonRoutes];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;

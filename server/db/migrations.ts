@@ -1,3 +1,5 @@
+import { rosterMigration } from './rosterMigration';
+
 export interface Migration {
   /** Stable name; recorded once applied, so never rename or edit an applied one. */
   id: string;
@@ -94,4 +96,5 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  rosterMigration,
 ];

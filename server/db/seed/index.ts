@@ -5,6 +5,7 @@ import { seedProfessionals } from './professionals';
 import { seedPatients } from './patients';
 import { seedAlerts } from './alerts';
 import { seedReadings } from './readings';
+import { seedRoster } from './roster';
 
 export interface SeedOptions {
   /** Every seeded date is relative to this day, so today's screens have data. */
@@ -37,6 +38,7 @@ const modules: SeedModule[] = [
   { name: 'patients', run: seedPatients },
   { name: 'alerts', run: seedAlerts },
   { name: 'readings', run: seedReadings },
+  { name: 'roster', run: seedRoster },
 ];
 
 /** Fills an empty database with the demo data set; leaves a database that has professionals alone. */
