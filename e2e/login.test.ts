@@ -124,3 +124,10 @@ test('a password reset relaunches at sign-in, where the new password works', asy
   await signIn(fresh, 'demo', 'fresh5678');
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
 });
+
+test('cancelling the first-run prompt quits the app', async ({ page }) => {
+  const { prompt } = await firstStart(page);
+  await prompt.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('颐朗管家已退出')).toBeVisible();
+  await expect(page.locator('section.screen')).toHaveCount(0);
+});
