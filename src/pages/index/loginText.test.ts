@@ -38,3 +38,20 @@ describe('agreement text screen', () => {
     expect(t.platform.ui.toasts).toEqual([]);
   });
 });
+
+describe('agreement text arriving late', () => {
+  it('does not retitle the screen below once the professional went back', async () => {
+    const t = createTestApp();
+    t.platform.screens.reLaunch('/pages/index/login');
+    t.platform.screens.navigateTo(`/pages/index/loginText?type=${QUERY.type}&tag=${QUERY.tag}`);
+    t.backend.defer(USER_TEXT);
+    const vm = useLoginText(t.app);
+    vm.onLoad(QUERY);
+    t.platform.screens.navigateBack();
+    vm.onUnload();
+    t.backend.pendingFor(USER_TEXT)[0]?.reply({ code: 200, data: { title: '用户协议', content: 'c' } });
+    await flush();
+    expect(t.platform.screens.top()?.route).toBe('pages/index/login');
+    expect(t.platform.screens.top()?.title).toBe('');
+  });
+});

@@ -3,6 +3,9 @@ import type { AppContext } from '@/app';
 
 export function useLoginText(app: AppContext) {
   const state = reactive({ type: '', tag: '', detail: '' });
+  // The title bar belongs to whatever screen is on top: a reply that lands after going back
+  // must not retitle the screen below.
+  let open = true;
 
   return {
     state,
@@ -15,10 +18,13 @@ export function useLoginText(app: AppContext) {
         .then((res) => {
           const data = res?.data;
           if (!data || typeof data !== 'object') return;
-          app.platform.screens.setTitle(data.title ?? '');
+          if (open) app.platform.screens.setTitle(data.title ?? '');
           state.detail = data.content ?? '';
         })
         .catch(() => undefined);
+    },
+    onUnload() {
+      open = false;
     },
   };
 }
