@@ -52,8 +52,10 @@ afterAll(async () => {
   database.remove();
 });
 
+type Case = [string, 'GET' | 'POST' | 'PUT' | 'DELETE', () => string, (() => unknown) | undefined];
+
 describe('roster backend: scoping', () => {
-  it.each([
+  it.each<Case>([
     ['groupUserList', 'GET', () => `/adminApp/appUser/inGroup?pageNum=1&pageSize=10&groupId=${ids.theirGroup}`, undefined],
     ['getInfoById', 'GET', () => `/adminApp/appUserGroup/getInfo/${ids.theirGroup}`, undefined],
     ['editGroupLine', 'PUT', () => '/adminApp/appUserGroup/edit', () => ({ groupId: ids.theirGroup, groupName: '改名' })],
@@ -64,7 +66,7 @@ describe('roster backend: scoping', () => {
     ['deleteUser', 'DELETE', () => `/adminApp/appUser/moveToUnGroup/${ids.theirPatient}`, undefined],
     ['updateTags', 'PUT', () => '/adminApp/appUser/updateTags', () => ({ userId: ids.theirPatient, userTags: '肥胖' })],
     ['switchPage', 'POST', () => '/adminApp/appUser/switchPage', () => ({ userId: ids.theirPatient, deviceType: 'BP', deviceId: 'BP2' })],
-  ] as const)('%s with another professional’s id is refused and changes nothing', async (_op, method, url, body) => {
+  ])('%s with another professional’s id is refused and changes nothing', async (_op, method, url, body) => {
     const before = db.prepare('SELECT * FROM patient_group ORDER BY id').all();
     const res = await call(mine, method, url(), body?.());
     expect(res.code).not.toBe(200);

@@ -62,6 +62,7 @@ export function createFeeds(app: AppContext, state: FeedState & RosterState) {
   function nextPage(kind: Kind) {
     const params = paramsOf(kind);
     const total = kind === 'food' ? state.foodTotal : state.sportTotal;
+    if (state.queryParams.status === 'loading') return;
     if (reachedEnd(params.pageNum, params.pageSize, total)) {
       state.queryParams.status = 'nomore';
       return;

@@ -158,6 +158,17 @@ describe('home screen: paging', () => {
     expect(vm.state.userList).toHaveLength(20);
   });
 
+  it('reaching the bottom again while a page loads sends nothing, so a new row’s first page is not overtaken', async () => {
+    const { vm, backend } = await shown();
+    backend.defer(USERS);
+    vm.toggleRow(1);
+    vm.onReachBottom();
+    expect(backend.pendingFor(USERS)).toHaveLength(1);
+    backend.pendingFor(USERS)[0]?.reply({ code: 200, rows: page(1), total: 1 });
+    await flush(10);
+    expect(vm.state.userList).toHaveLength(1);
+  });
+
   it('a page 2 reply that arrives after a newer page 1 request is dropped', async () => {
     const { vm, backend } = await shown();
     backend.defer(USERS);

@@ -169,6 +169,8 @@ export function createRoster(app: AppContext, state: RosterState) {
 
   function nextPage() {
     const query = state.queryParams;
+    // One page at a time: the total is only known once the page before has arrived.
+    if (query.status === 'loading') return;
     if (reachedEnd(query.pageNum, query.pageSize, state.total)) {
       query.status = 'nomore';
       return;

@@ -73,6 +73,7 @@ export function useSearchName(app: AppContext) {
     onLoad() {},
     onReachBottom() {
       const query = state.queryParams;
+      if (query.status === 'loading') return;
       if (reachedEnd(query.pageNum, query.pageSize, state.total)) {
         query.status = 'nomore';
         return;
