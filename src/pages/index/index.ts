@@ -152,6 +152,8 @@ export function useIndex(app: AppContext) {
     changeTab,
     searchInput,
     searchFocus,
+    /** The diet feed asks for its rows again from page 1. */
+    getFoodList: () => feeds.reload('food'),
     openDetail,
     openFirstVisit,
     openDevice: (patient: Patient, item: Device) => openDevice(patient, item),
