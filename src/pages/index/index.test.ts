@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../../../testing/app';
 import { useIndex } from './index';
+import { buildRows } from './roster';
 import { COUNT, home, INFO, page, patient, shown, USERS } from './homeFixture';
 
 beforeEach(() => vi.useFakeTimers());
@@ -40,6 +41,15 @@ describe('home screen: group rows and expansion', () => {
     ]);
     expect(backend.last(USERS)?.query).toMatchObject({ pageNum: 1, pageSize: 10, groupId: '', firstVisitFlag: false, userName: '' });
     expect(vm.state.userList).toHaveLength(10);
+  });
+
+  it.each([
+    ['empty', '', [true, false, false]],
+    ['0', 0, [false, true, false]],
+    ['a real group id', 7, [false, false, true]],
+    ['a deleted group id', 99, [false, false, false]],
+  ] as const)('a query group id %s expands %j', (_name, groupId, shown) => {
+    expect(buildRows([{ groupId: 7, groupName: '高血压' }], {}, groupId).map((r) => r.show)).toEqual(shown);
   });
 
   it('shows 0 for a pseudo-group count the backend omits', async () => {
