@@ -1,14 +1,14 @@
 import dayjs from 'dayjs';
 import type { AppContext } from '@/app';
 import { isOk, type Group, type GroupCounts, type Patient } from '@/api';
-import { latest } from '@/utils/latest';
+import { createPatientPages, type LoadStatus } from './patientPages';
 import type { RowPlace } from '@/components/patientRow';
 
 export const FIRST_ROW_NAME = '未首访用户';
 export const UNGROUPED_NAME = '未分组用户';
 export const PAGE_SIZE = 10;
 
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
+export { reachedEnd, type LoadStatus } from './patientPages';
 
 /** Empty for the first pseudo-group, 0 for the ungrouped one, a real group's id otherwise. */
 export type RowGroupId = number | '';
@@ -86,38 +86,12 @@ export function placeOf(row: GroupRow | undefined): RowPlace {
   return row.real ? 'group' : 'ungrouped';
 }
 
-export const reachedEnd = (pageNum: number, pageSize: number, total: number) => pageNum * pageSize >= total;
 
 export function createRoster(app: AppContext, state: RosterState) {
-  const patients = latest();
   const api = app.api.roster;
-
-  function loadPatients() {
-    const query = state.queryParams;
-    const page = query.pageNum;
-    query.status = 'loading';
-    patients(api.groupUserList({ ...query }))
-      .then((res) => {
-        if (!isOk(res)) return failed(page);
-        const rows = (res.rows ?? []).map((r) => normalizePatient(r));
-        state.userList = page === 1 ? rows : [...state.userList, ...rows];
-        state.total = res.total ?? 0;
-        query.status = reachedEnd(page, query.pageSize, state.total) ? 'nomore' : 'loadmore';
-      })
-      .catch(() => failed(page));
-  }
-
-  // A failed page keeps what is shown; the same page is asked for again on the next scroll.
-  function failed(page: number) {
-    const query = state.queryParams;
-    if (page > 1 && query.pageNum === page) query.pageNum = page - 1;
-    query.status = 'loadmore';
-  }
-
-  function reloadPatients() {
-    state.queryParams.pageNum = 1;
-    loadPatients();
-  }
+  const pages = createPatientPages(state, (query) => api.groupUserList(query), (r) => normalizePatient(r));
+  const loadPatients = pages.load;
+  const reloadPatients = pages.reload;
 
   function resetQuery() {
     Object.assign(state.queryParams, { pageNum: 1, groupId: '', firstVisitFlag: false });
@@ -167,17 +141,7 @@ export function createRoster(app: AppContext, state: RosterState) {
     return row;
   }
 
-  function nextPage() {
-    const query = state.queryParams;
-    // One page at a time: the total is only known once the page before has arrived.
-    if (query.status === 'loading') return;
-    if (reachedEnd(query.pageNum, query.pageSize, state.total)) {
-      query.status = 'nomore';
-      return;
-    }
-    query.pageNum += 1;
-    loadPatients();
-  }
+  const nextPage = pages.nextPage;
 
   return { loadPatients, reloadPatients, resetQuery, rebuildRows, reloadCounts, toggleRow, nextPage };
 }

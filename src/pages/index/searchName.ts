@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app';
 import { isOk, type Device, type Patient } from '@/api';
 import { useDeviceSettings } from '@/components/deviceSettingsPopup';
-import { latest } from '@/utils/latest';
-import { normalizePatient, PAGE_SIZE, reachedEnd, type LoadStatus } from './roster';
+import { normalizePatient, PAGE_SIZE } from './roster';
+import { createPatientPages, type LoadStatus } from './patientPages';
 
 export function useSearchName(app: AppContext) {
   const state = reactive({
@@ -14,35 +14,18 @@ export function useSearchName(app: AppContext) {
     searched: false,
   });
   const { device, openDevice, closeDevice } = useDeviceSettings(app);
-  // A slow reply to an earlier keystroke must not replace the results of a later one.
-  const results = latest();
-
-  function load() {
-    const query = state.queryParams;
-    const page = query.pageNum;
-    query.status = 'loading';
-    state.searched = true;
-    results(app.api.roster.groupUserList({ ...query }))
-      .then((res) => {
-        if (!isOk(res)) return failed(page);
-        const rows = (res.rows ?? []).map((r) => normalizePatient(r, { birthday: false }));
-        state.userList = page === 1 ? rows : [...state.userList, ...rows];
-        state.total = res.total ?? 0;
-        query.status = reachedEnd(page, query.pageSize, state.total) ? 'nomore' : 'loadmore';
-      })
-      .catch(() => failed(page));
-  }
-
-  function failed(page: number) {
-    const query = state.queryParams;
-    if (page > 1 && query.pageNum === page) query.pageNum = page - 1;
-    query.status = 'loadmore';
-  }
-
+  // Only the newest keystroke's reply is applied, so a slow earlier one cannot replace it.
+  const pages = createPatientPages(
+    state,
+    (query) => {
+      state.searched = true;
+      return app.api.roster.groupUserList({ ...query, groupId: '' });
+    },
+    (r) => normalizePatient(r, { birthday: false }),
+  );
   function search(text: string) {
     state.queryParams.userName = text;
-    state.queryParams.pageNum = 1;
-    load();
+    pages.reload();
   }
 
   function removeFromGroup(patient: Patient) {
@@ -51,8 +34,7 @@ export function useSearchName(app: AppContext) {
       .then((res) => {
         if (!isOk(res)) return;
         if (res.msg) app.platform.ui.toast(res.msg, { duration: 2000 });
-        state.queryParams.pageNum = 1;
-        load();
+        pages.reload();
       })
       .catch(() => undefined);
   }
@@ -71,15 +53,6 @@ export function useSearchName(app: AppContext) {
       app.platform.screens.navigateTo(`/pages/index/firstVisit?userId=${encodeURIComponent(String(patient.userId))}`);
     },
     onLoad() {},
-    onReachBottom() {
-      const query = state.queryParams;
-      if (query.status === 'loading') return;
-      if (reachedEnd(query.pageNum, query.pageSize, state.total)) {
-        query.status = 'nomore';
-        return;
-      }
-      query.pageNum += 1;
-      load();
-    },
+    onReachBottom: pages.nextPage,
   };
 }
