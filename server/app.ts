@@ -5,7 +5,7 @@ import { installTokenHook } from './auth';
 import { registerChatRoutes } from './chat';
 import type { ServiceContext } from './context';
 import { fail } from './envelope';
-import inspectRoutes from './inspect';
+import inspectRoutes from './readouts';
 import { RecordingSmsGateway, consoleSmsGateway, type SmsGateway } from './sms';
 import alertRoutes from './routes/alert';
 import loginRoutes from './routes/login';
