@@ -70,7 +70,7 @@ async function main() {
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       const t0 = Date.now();
       await page.goto(server.url);
-      await page.locator('.patient-row').first().waitFor({ timeout: 15000 });
+      await page.locator('[data-test="patient-row"]').first().waitFor({ timeout: 15000 });
       return Date.now() - t0;
     }).catch(() => NaN);
 
