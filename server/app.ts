@@ -41,7 +41,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
   };
   // No request log: query strings carry chat signatures.
-  const app = Fastify({ logger: false });
+  // Closing drops open keep-alive connections too, so a stop never waits on an idle browser.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
 
   await app.register(
     async (api) => {
