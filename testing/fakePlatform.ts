@@ -52,9 +52,8 @@ export class FakeUi implements UiPort {
       this.modals.push(m);
     });
   }
-  closeModal() {
-    const open = this.openModals().at(-1);
-    if (open) open.closed = true;
+  closeModal(key: string) {
+    for (const m of this.openModals()) if (m.options.key === key) m.closed = true;
   }
   openModals(): OpenModal[] {
     return this.modals.filter((m) => !m.closed);

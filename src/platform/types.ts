@@ -36,6 +36,8 @@ export interface ModalOptions {
   cancelText?: string;
   confirmColor?: string;
   cancelColor?: string;
+  /** Names the modal, so code can take it away again with closeModal. */
+  key?: string;
 }
 
 export type ModalButton = 'confirm' | 'cancel';
@@ -44,8 +46,8 @@ export interface UiPort {
   toast(text: string, options?: ToastOptions): void;
   /** Resolves with the button pressed. A modal is never closed by a tap outside it. */
   modal(options: ModalOptions): Promise<ModalButton>;
-  /** Closes an open modal from code, as if nothing were pressed (its promise stays pending). */
-  closeModal(): void;
+  /** Takes the modal with this key away, shown or waiting; its promise stays pending. */
+  closeModal(key: string): void;
   showLoading(text: string): void;
   hideLoading(): void;
 }

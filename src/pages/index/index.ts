@@ -9,6 +9,7 @@ import { createFeeds, feedFields } from './feeds';
 export const ALERT_TAB_INDEX = 1;
 export const TABS = ['全部用户', '饮食打卡', '运动打卡', '统计'] as const;
 const REFRESH_END_MS = 1000;
+const AUDIT_PROMPT = 'audit';
 
 /** Sets the alert tab's badge to the sum of the alert counts, or removes it at 0. */
 export function applyAlertBadge(app: AppContext, counts: Record<string, unknown> | undefined): void {
@@ -60,7 +61,7 @@ export function useIndex(app: AppContext) {
 
   function showAuditPrompt(text: string) {
     state.auditShow = true;
-    void ui.modal({ title: '提示', content: text, showCancel: true }).then((button) => {
+    void ui.modal({ key: AUDIT_PROMPT, title: '提示', content: text, showCancel: true }).then((button) => {
       state.auditShow = false;
       // The prompt comes back on the next show while the profile is still not approved.
       if (button === 'confirm') app.platform.screens.navigateTo('/pages/mine/personInfo');
@@ -76,7 +77,7 @@ export function useIndex(app: AppContext) {
         const text = auditPromptText(res.data);
         if (text === undefined) return;
         if (text === null) {
-          if (state.auditShow) ui.closeModal();
+          if (state.auditShow) ui.closeModal(AUDIT_PROMPT);
           state.auditShow = false;
         } else if (!state.auditShow) showAuditPrompt(text);
       })

@@ -3,7 +3,8 @@ import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showNoti
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
-import type { ModalButton, ModalOptions, UiPort } from '../types';
+import type { UiPort } from '../types';
+import { createModalQueue } from '../modalQueue';
 
 // Loaded on first use: the sanitiser is not needed to start.
 const RichText = defineAsyncComponent(() => import('@/components/RichText.vue'));
@@ -16,34 +17,32 @@ export function createWebUi(): UiPort {
   allowMultipleToast(true);
   let loading: ToastHandle | null = null;
   let lastText: ToastHandle | null = null;
+  // Vant's dialog is a single instance: a second showDialog would replace the first one.
+  const modals = createModalQueue((options, done) => {
+    void showDialog({
+      title: options.title,
+      message: options.contentIsHtml ? () => h(RichText, { html: options.content ?? '' }) : options.content,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor ?? '#2FD2CA',
+      cancelButtonColor: options.cancelColor,
+      closeOnClickOverlay: false,
+      closeOnPopstate: false,
+      beforeClose: (action) => {
+        done(action === 'confirm' ? 'confirm' : 'cancel');
+        return true;
+      },
+    }).catch(() => undefined);
+  }, closeDialog);
 
   return {
     toast(text, options) {
       lastText?.close();
       lastText = showToast({ message: text, type: 'text', duration: options?.duration ?? 1500, wordBreak: 'break-word' });
     },
-    modal(options: ModalOptions): Promise<ModalButton> {
-      return new Promise((resolve) => {
-        void showDialog({
-          title: options.title,
-          message: options.contentIsHtml ? () => h(RichText, { html: options.content ?? '' }) : options.content,
-          showCancelButton: options.showCancel ?? true,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: options.confirmColor ?? '#2FD2CA',
-          cancelButtonColor: options.cancelColor,
-          closeOnClickOverlay: false,
-          closeOnPopstate: false,
-          beforeClose: (action) => {
-            resolve(action === 'confirm' ? 'confirm' : 'cancel');
-            return true;
-          },
-        }).catch(() => undefined);
-      });
-    },
-    closeModal() {
-      closeDialog();
-    },
+    modal: modals.modal,
+    closeModal: modals.closeModal,
     showLoading(text) {
       loading?.close();
       loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
