@@ -32,3 +32,25 @@ test('a first start without a session shows the home tab, asks nothing of the ba
   await page.reload();
   await expect(page).toHaveURL(/#\/pages\/index\/login$/);
 });
+
+test("the browser's back button closes the top screen", async ({ page }) => {
+  await expect(page).toHaveURL(/#\/pages\/index\/login$/);
+  await page.locator('.van-dialog').getByText('《隐私政策》').click();
+  await expect(page).toHaveURL(/#\/pages\/index\/loginText\?type=POLICY_PROTOCOL&tag=app_policy_protocol_login$/);
+  await expect(page.locator('section.screen')).toHaveCount(2);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/pages\/index\/login$/);
+  await expect(page.locator('section.screen')).toHaveCount(1);
+  await expect(page.locator('.van-dialog').getByText('协议与政策')).toBeVisible();
+
+  // Opening a screen again after that still gives back a working back button.
+  await page.locator('.van-dialog').getByText('《用户协议》').click();
+  await expect(page.locator('section.screen')).toHaveCount(2);
+  await page.goBack();
+  await expect(page.locator('section.screen')).toHaveCount(1);
+
+  // With only the sign-in screen left, back leaves the app for the page before it.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

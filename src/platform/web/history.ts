@@ -15,7 +15,17 @@ export function bindHistory(stack: ScreenStack): void {
   };
   history.replaceState({ yl: 'base' }, '', hashOf());
   history.pushState({ yl: 'top' }, '', hashOf());
-  stack.onChange(() => history.replaceState(history.state, '', hashOf()));
+  // Without a page before the app, "leaving" stays on the base entry: re-arm the guard as soon
+  // as there is a screen to go back to again.
+  let armed = true;
+  stack.onChange(() => {
+    if (!armed && stack.depth() > 1) {
+      history.pushState({ yl: 'top' }, '', hashOf());
+      armed = true;
+    } else {
+      history.replaceState(history.state, '', hashOf());
+    }
+  });
   addEventListener('popstate', (event) => {
     const state = (event.state ?? {}) as { yl?: string };
     if (state.yl !== 'base') return;
@@ -23,6 +33,7 @@ export function bindHistory(stack: ScreenStack): void {
       stack.navigateBack();
       history.pushState({ yl: 'top' }, '', hashOf());
     } else {
+      armed = false;
       history.back();
     }
   });
