@@ -4,11 +4,13 @@ import type { ServiceContext } from '../context';
 import type { DB } from '../db/index';
 import { fail, ok, okRows } from '../envelope';
 import { formatDateTime } from '../db/seed/time';
+import { pageQuery } from './schemas';
 
 // The roster service: groups, group membership, tags, device settings and the patient lists.
 // Every statement filters by the signed-in professional; a foreign id reads as "not found".
 
 const id = { type: 'integer', minimum: 1 } as const;
+
 const idParam = (name: string) => ({ type: 'object', required: [name], properties: { [name]: id } }) as const;
 const groupName = { type: 'string', minLength: 1, maxLength: 12, pattern: '\\S' } as const;
 const NOT_YOURS_GROUP = '分组不存在或无权操作';
@@ -296,18 +298,11 @@ export default async function rosterRoutes(app: FastifyInstance, { db, now }: Se
     '/adminApp/appUser/inGroup',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['pageNum', 'pageSize'],
-          properties: {
-            pageNum: { type: 'integer', minimum: 1, maximum: 10000 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-            userName: { type: 'string', maxLength: 50 },
-            groupId: { type: 'string', pattern: '^\\d{0,12}$' },
-            firstVisitFlag: { type: 'string', enum: ['', 'true', 'false'] },
-            status: { type: 'string', maxLength: 20 },
-          },
-        },
+        querystring: pageQuery({
+          groupId: { type: 'string', pattern: '^\\d{0,12}$' },
+          firstVisitFlag: { type: 'string', enum: ['', 'true', 'false'] },
+          status: { type: 'string', maxLength: 20 },
+        }),
       },
     },
     async (request) => {

@@ -4,19 +4,11 @@ import type { ServiceContext } from '../context';
 import { fail, ok, okRows } from '../envelope';
 import { formatDateTime } from '../db/seed/time';
 import { ageOn } from './roster';
+import { pageQuery } from './schemas';
 
 // The roster's read-only extras: statistics, the check-in rows of the home tabs, the latest version.
 
-const pageQuery = {
-  type: 'object',
-  required: ['pageNum', 'pageSize'],
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 10000 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-    userName: { type: 'string', maxLength: 50 },
-    time: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' },
-  },
-} as const;
+const feedQuery = pageQuery({ time: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } });
 
 interface PageQuery {
   pageNum: number;
@@ -60,10 +52,10 @@ export default async function rosterFeedRoutes(app: FastifyInstance, { db, now }
     return okRows(rows, total);
   }
 
-  app.get<{ Querystring: PageQuery }>('/adminApp/diet/record/list', { schema: { querystring: pageQuery } }, async (request) =>
+  app.get<{ Querystring: PageQuery }>('/adminApp/diet/record/list', { schema: { querystring: feedQuery } }, async (request) =>
     dayRows('diet_record', signedIn(request).id, request.query),
   );
-  app.get<{ Querystring: PageQuery }>('/adminApi/sport/record/list', { schema: { querystring: pageQuery } }, async (request) =>
+  app.get<{ Querystring: PageQuery }>('/adminApi/sport/record/list', { schema: { querystring: feedQuery } }, async (request) =>
     dayRows('sport_record', signedIn(request).id, request.query),
   );
 
