@@ -5,6 +5,7 @@ import { createApi, type Api } from '@/api';
 import { createRequest, type Request } from '@/utils/request';
 import { createTokenUtility, type TokenUtility } from '@/utils/auth';
 import { createProfileCache, type ProfileCache } from '@/utils/profileCache';
+import { createDrafts, type Drafts } from '@/utils/drafts';
 import { defineSessionStore, type SessionStore } from '@/store/session';
 import { importChatAccount, type ImportAccount } from '@/chat/accountImport';
 import type { HttpResponse } from '@/platform/types';
@@ -18,6 +19,8 @@ export interface AppContext {
   request: Request;
   tokens: TokenUtility;
   profileCache: ProfileCache;
+  /** Unsaved form contents kept across an expired session. */
+  drafts: Drafts;
   session: SessionStore;
   importChatAccount(account: ImportAccount): Promise<HttpResponse>;
 }
@@ -41,6 +44,7 @@ export function createAppContext(platform: Platform, config: AppConfig, pinia: P
     request,
     tokens,
     profileCache: createProfileCache(platform.storage),
+    drafts: createDrafts(platform.storage),
     session,
     importChatAccount: (account) =>
       importChatAccount({ platform, chat: config.config, timeoutMs: config.timeoutMs }, account),

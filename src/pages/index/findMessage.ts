@@ -86,6 +86,7 @@ export function useFindMessage(app: AppContext) {
     if (!isOk(res) || !res.data) return;
     platform.storage.set(HAS_USER_DATA_KEY, false);
     await app.session.Login(res.data);
+    app.drafts.setOwner(state.registerParams.userName ?? '');
     platform.screens.switchTab(HOME_URL);
   }
 

@@ -160,6 +160,17 @@ describe('after a token: session and profile', () => {
     expect(platform.navigations).toEqual([HOME]);
   });
 
+  it("hands the signed-in account's drafts back to it, and no one else's", async () => {
+    const { app, vm } = signedIn(profile(0));
+    app.drafts.setOwner('someoneElse');
+    app.drafts.write('firstVisit:7', { height: 170 });
+    await vm.toLogin();
+    expect(app.drafts.read('firstVisit:7')).toBeUndefined();
+    app.drafts.write('firstVisit:7', { height: 171 });
+    expect(app.drafts.read('firstVisit:7')).toEqual({ height: 171 });
+    expect(app.platform.storage.get('draftOwner')).toBe('doctor');
+  });
+
   it('imports the chat account with the id as text, the name and the photo, signed by the stored signature', async () => {
     const { backend, vm } = signedIn(profile(2));
     await vm.toLogin();

@@ -79,6 +79,7 @@ export function useLogin(app: AppContext) {
     }
     if (!res.data) return;
     await app.session.Login(res.data);
+    app.drafts.setOwner(state.loginParams.userName ?? '');
     await getAppUser();
   }
 
