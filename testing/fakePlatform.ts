@@ -1,7 +1,7 @@
 import { createAppScreenStack, type ScreenStack } from '@/platform/stack';
 import type {
   DevicePort, LocalNotification, ModalButton, ModalOptions, Platform, PlatformName, PushMessage, PushPort, StoragePort,
-  ToastOptions, UiPort,
+  ToastOptions, UiPort, ViewPort,
 } from '@/platform/types';
 import { ScriptedBackend } from './scriptedBackend';
 
@@ -127,6 +127,62 @@ export class FakeDevice implements DevicePort {
   }
 }
 
+/** Nothing is in view and no frame is painted until a test says so. */
+export class FakeView implements ViewPort {
+  private visible = new Map<Element, Array<() => void>>();
+  private sized = new Map<Element, Set<() => void>>();
+  private frames: Array<{ task: () => void; cancelled: boolean }> = [];
+
+  observeVisible(el: Element, onVisible: () => void) {
+    const list = this.visible.get(el) ?? [];
+    list.push(onVisible);
+    this.visible.set(el, list);
+    return () => {
+      const rest = (this.visible.get(el) ?? []).filter((f) => f !== onVisible);
+      if (rest.length) this.visible.set(el, rest);
+      else this.visible.delete(el);
+    };
+  }
+  observeSize(el: Element, onResize: () => void) {
+    const set = this.sized.get(el) ?? new Set();
+    set.add(onResize);
+    this.sized.set(el, set);
+    return () => set.delete(onResize);
+  }
+  nextFrame(task: () => void) {
+    const frame = { task, cancelled: false };
+    this.frames.push(frame);
+    return () => (frame.cancelled = true);
+  }
+
+  /** Elements still waiting to come into view. */
+  get watching(): Element[] {
+    return [...this.visible.keys()];
+  }
+  /** Scrolls `el` (or every watched element) into view. */
+  scrollIntoView(el?: Element) {
+    for (const target of el ? [el] : this.watching) {
+      const list = this.visible.get(target) ?? [];
+      this.visible.delete(target);
+      list.forEach((f) => f());
+    }
+  }
+  resize(el: Element) {
+    [...(this.sized.get(el) ?? [])].forEach((f) => f());
+  }
+  /** Paints one frame: runs the tasks queued before it; returns how many ran. */
+  frame(): number {
+    const due = this.frames;
+    this.frames = [];
+    const live = due.filter((f) => !f.cancelled);
+    live.forEach((f) => f.task());
+    return live.length;
+  }
+  get pendingFrames(): number {
+    return this.frames.filter((f) => !f.cancelled).length;
+  }
+}
+
 export interface FakePlatform extends Platform {
   screens: ScreenStack;
   ui: FakeUi;
@@ -135,6 +191,7 @@ export interface FakePlatform extends Platform {
   http: ScriptedBackend;
   push: FakePush;
   device: FakeDevice;
+  view: FakeView;
   /** Every navigation call, as "navigateTo /pages/…", "navigateBack", "switchTab …", "reLaunch …". */
   navigations: string[];
 }
@@ -157,6 +214,7 @@ export function createFakePlatform(): FakePlatform {
     http: new ScriptedBackend(),
     push: new FakePush(),
     device: new FakeDevice(),
+    view: new FakeView(),
     navigations,
   };
 }

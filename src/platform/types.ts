@@ -141,6 +141,16 @@ export interface DevicePort {
   vibrate(): void;
 }
 
+/** Where a piece of the screen is and how big it is; drawing work is paced by it. */
+export interface ViewPort {
+  /** Calls `onVisible` once, when `el` first comes within `marginPx` of the viewport; returns the stop. */
+  observeVisible(el: Element, onVisible: () => void, marginPx?: number): () => void;
+  /** Calls `onResize` whenever `el` changes size; returns the stop. */
+  observeSize(el: Element, onResize: () => void): () => void;
+  /** Runs `task` before the next frame is painted; returns the cancel. */
+  nextFrame(task: () => void): () => void;
+}
+
 export interface Platform {
   screens: ScreenPort;
   ui: UiPort;
@@ -149,4 +159,5 @@ export interface Platform {
   http: HttpPort;
   push: PushPort;
   device: DevicePort;
+  view: ViewPort;
 }

@@ -5,6 +5,7 @@ import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebPush } from './push';
 import { createWebDevice } from './device';
+import { createWebView } from './view';
 import { bindHistory, hashRoute } from './history';
 
 export { deviceState } from './device';
@@ -28,6 +29,7 @@ export function createWebPlatform(stack: ScreenStack, versionCode: number): WebP
     http: createWebHttp(),
     push: createWebPush(),
     device: createWebDevice(versionCode),
+    view: createWebView(),
     resumeUrl,
   };
 }

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick, ref, shallowRef, type Ref } from 'vue';
+import { FakeView } from '../../testing/fakePlatform';
+import { createFakeChartKit, type FakeChartKit } from '../../testing/fakeChart';
+import { useChart, type ChartOption } from '.';
+
+const option = (name: string): ChartOption => ({ series: [{ type: 'line', name, data: [1, 2] }] });
+
+let view: FakeView;
+let kit: FakeChartKit;
+beforeEach(() => {
+  vi.useFakeTimers();
+  view = new FakeView();
+  kit = createFakeChartKit();
+});
+afterEach(() => vi.useRealTimers());
+
+function mountChart(opts: Ref<ChartOption | null>) {
+  const el = { id: Math.random() } as unknown as HTMLElement;
+  const scope = effectScope();
+  const handle = scope.run(() => useChart(shallowRef(el), opts, { kit: kit.loader, view }))!;
+  return { el, scope, handle };
+}
+
+describe('useChart', () => {
+  it('creates nothing until the element is in view, then one chart per frame', async () => {
+    const charts = [1, 2, 3].map((i) => mountChart(ref(option(`s${i}`))));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.watching).toHaveLength(3);
+    expect(view.pendingFrames).toBe(0);
+
+    view.scrollIntoView();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.charts).toHaveLength(0);
+    for (const expected of [1, 2, 3]) {
+      view.frame();
+      expect(kit.charts).toHaveLength(expected);
+    }
+    expect(view.frame()).toBe(0);
+    expect(kit.charts.map((c) => c.el)).toEqual(charts.map((c) => c.el));
+    expect(kit.charts[1]?.option).toEqual(option('s2'));
+    await charts[2]!.handle.whenDrawn();
+    expect(charts[2]!.handle.status.value).toBe('ready');
+    expect(charts[2]!.handle.drawn.value).toBe(true);
+  });
+
+  it('sets new options on the same chart and waits for them to be drawn', async () => {
+    kit = createFakeChartKit({ manualFinish: true });
+    const opts = ref<ChartOption | null>(null);
+    const { handle } = mountChart(opts);
+    view.scrollIntoView();
+    await vi.advanceTimersByTimeAsync(0);
+    view.frame();
+    const chart = kit.charts[0]!;
+    expect(chart.options).toHaveLength(0);
+
+    opts.value = option('a');
+    await nextTick();
+    let drawn = false;
+    void handle.whenDrawn().then(() => (drawn = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([handle.drawn.value, drawn]).toEqual([false, false]);
+    chart.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([handle.drawn.value, drawn]).toEqual([true, true]);
+
+    opts.value = option('b');
+    await nextTick();
+    expect(handle.drawn.value).toBe(false);
+    expect(kit.charts).toHaveLength(1);
+    expect(chart.options.map((o) => (o.series as Array<{ name: string }>)[0]?.name)).toEqual(['a', 'b']);
+  });
+
+  it('resizes at most once per 100 ms while the element keeps changing size', async () => {
+    const { el } = mountChart(ref(option('a')));
+    view.scrollIntoView();
+    await vi.advanceTimersByTimeAsync(0);
+    view.frame();
+    const chart = kit.charts[0]!;
+    for (let i = 0; i < 10; i++) view.resize(el);
+    expect(chart.resizes).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(chart.resizes).toBe(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(chart.resizes).toBe(2);
+  });
+
+  it('disposes of the chart with its scope, and never creates one whose scope ended while it waited', async () => {
+    const a = mountChart(ref(option('a')));
+    const b = mountChart(ref(option('b')));
+    const c = mountChart(ref(option('c')));
+    c.scope.stop();
+    expect(view.watching).not.toContain(c.el);
+    view.scrollIntoView();
+    await vi.advanceTimersByTimeAsync(0);
+    view.frame();
+    b.scope.stop(); // queued for the next frame
+    view.frame();
+    expect(kit.charts.map((x) => x.el)).toEqual([a.el]);
+    a.scope.stop();
+    expect(kit.charts[0]!.disposed).toBe(true);
+    view.resize(a.el);
+    expect(kit.charts[0]!.resizes).toBe(0);
+  });
+
+  it('reports a kit that failed to load', async () => {
+    kit.failLoads();
+    const { handle } = mountChart(ref(option('a')));
+    view.scrollIntoView();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.frame()).toBe(0);
+    expect(handle.status.value).toBe('failed');
+  });
+});

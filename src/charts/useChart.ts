@@ -1,0 +1,157 @@
+import {
+  getCurrentInstance, inject, onScopeDispose, ref, shallowRef, toValue, watch, type InjectionKey, type MaybeRefOrGetter,
+  type Ref,
+} from 'vue';
+import type { ViewPort } from '@/platform/types';
+import type { ChartInstance, ChartKit, ChartKitLoader, ChartOption } from './kit';
+
+/** Component tests provide a stand-in kit under this key (see testing/fakeChart.ts). */
+export const CHART_KIT_KEY: InjectionKey<ChartKitLoader> = Symbol('chartKit');
+
+export type ChartStatus = 'waiting' | 'ready' | 'failed';
+
+export interface ChartHandle {
+  /** "waiting" until created (out of view, kit loading or queued), "failed" when the kit did not load. */
+  status: Ref<ChartStatus>;
+  /** True once the latest options have been drawn (ECharts' "finished" after the last setOption). */
+  drawn: Ref<boolean>;
+  /** Resolves when the latest options have been drawn. */
+  whenDrawn(): Promise<void>;
+}
+
+export interface ChartSetup {
+  kit: ChartKitLoader;
+  view: ViewPort;
+  /** Milliseconds between two resizes while the element keeps changing size. */
+  resizeEveryMs?: number;
+}
+
+// Creating a chart (layout, first render) is the costly step: at most one per frame, so six sections
+// scrolled into view at once never block the screen for six creations in a row.
+const queues = new WeakMap<ViewPort, { jobs: Array<() => void>; scheduled: boolean }>();
+
+function enqueue(view: ViewPort, job: () => void): () => void {
+  let q = queues.get(view);
+  if (!q) queues.set(view, (q = { jobs: [], scheduled: false }));
+  const queue = q;
+  queue.jobs.push(job);
+  const pump = () => {
+    queue.scheduled = false;
+    queue.jobs.shift()?.();
+    if (queue.jobs.length && !queue.scheduled) {
+      queue.scheduled = true;
+      view.nextFrame(pump);
+    }
+  };
+  if (!queue.scheduled) {
+    queue.scheduled = true;
+    view.nextFrame(pump);
+  }
+  return () => {
+    const i = queue.jobs.indexOf(job);
+    if (i >= 0) queue.jobs.splice(i, 1);
+  };
+}
+
+/**
+ * Draws `options` into `el` with ECharts: loads the kit, creates the chart when `el` scrolls into
+ * view, sets new options on the same chart, follows the element's size, and disposes of the chart
+ * when the calling scope (component or screen) ends.
+ */
+export function useChart(
+  el: Readonly<Ref<HTMLElement | null | undefined>>,
+  options: MaybeRefOrGetter<ChartOption | null | undefined>,
+  setup: ChartSetup,
+): ChartHandle {
+  const loader = (getCurrentInstance() ? inject(CHART_KIT_KEY, null) : null) ?? setup.kit;
+  const status = ref<ChartStatus>('waiting');
+  const drawn = ref(false);
+  const chart = shallowRef<ChartInstance>();
+  let waiters: Array<() => void> = [];
+  let stops: Array<() => void> = [];
+  let ended = false;
+  const kit: Promise<ChartKit | undefined> = loader().catch(() => {
+    status.value = 'failed';
+    return undefined;
+  });
+
+  const settle = () => {
+    drawn.value = true;
+    const done = waiters;
+    waiters = [];
+    done.forEach((f) => f());
+  };
+
+  const draw = (option: ChartOption | null | undefined) => {
+    const c = chart.value;
+    if (!c || !option) return;
+    drawn.value = false;
+    // A new record replaces the old one whole (series may come and go); the chart itself stays.
+    c.setOption(option, { notMerge: true });
+  };
+
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  let resizeDue = false;
+  const resize = () => {
+    if (resizeTimer) {
+      resizeDue = true;
+      return;
+    }
+    chart.value?.resize();
+    resizeTimer = setTimeout(function again() {
+      resizeTimer = undefined;
+      if (!resizeDue) return;
+      resizeDue = false;
+      resize();
+    }, setup.resizeEveryMs ?? 100);
+  };
+
+  const create = (target: HTMLElement, k: ChartKit) => {
+    if (ended) return;
+    const c = k.init(target);
+    c.on('finished', settle);
+    chart.value = c;
+    status.value = 'ready';
+    stops.push(setup.view.observeSize(target, resize));
+    draw(toValue(options));
+  };
+
+  const stopEl = watch(
+    el,
+    (target, _old, onCleanup) => {
+      if (!target || chart.value) return;
+      let cancelled = false;
+      let dequeue = () => {};
+      const stopVisible = setup.view.observeVisible(target, () => {
+        void kit.then((k) => {
+          if (k && !cancelled) dequeue = enqueue(setup.view, () => create(target, k));
+        });
+      });
+      onCleanup(() => {
+        cancelled = true;
+        stopVisible();
+        dequeue();
+      });
+    },
+    { immediate: true, flush: 'post' },
+  );
+
+  const stopOptions = watch(() => toValue(options), draw);
+
+  onScopeDispose(() => {
+    ended = true;
+    stopEl();
+    stopOptions();
+    stops.forEach((s) => s());
+    stops = [];
+    clearTimeout(resizeTimer);
+    chart.value?.dispose();
+    chart.value = undefined;
+  });
+
+  return {
+    status,
+    drawn,
+    whenDrawn: () => (drawn.value ? Promise.resolve() : new Promise((resolve) => waiters.push(resolve))),
+  };
+}

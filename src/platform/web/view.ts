@@ -1,0 +1,41 @@
+import type { ViewPort } from '../types';
+
+export function createWebView(): ViewPort {
+  return {
+    observeVisible(el, onVisible, marginPx = 120) {
+      // Old webviews without the observer: treat everything as in view.
+      if (typeof IntersectionObserver === 'undefined') {
+        onVisible();
+        return () => {};
+      }
+      const observer = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((e) => e.isIntersecting)) return;
+          observer.disconnect();
+          onVisible();
+        },
+        { rootMargin: `${marginPx}px 0px` },
+      );
+      observer.observe(el);
+      return () => observer.disconnect();
+    },
+    observeSize(el, onResize) {
+      if (typeof ResizeObserver === 'undefined') {
+        window.addEventListener('resize', onResize);
+        return () => window.removeEventListener('resize', onResize);
+      }
+      let first = true;
+      const observer = new ResizeObserver(() => {
+        // The observer reports the size it finds on observe(); only changes matter.
+        if (first) first = false;
+        else onResize();
+      });
+      observer.observe(el);
+      return () => observer.disconnect();
+    },
+    nextFrame(task) {
+      const id = requestAnimationFrame(() => task());
+      return () => cancelAnimationFrame(id);
+    },
+  };
+}
