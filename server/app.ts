@@ -1,3 +1,4 @@
+import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { DB } from './db/index';
@@ -13,6 +14,8 @@ import accountRoutes from './routes/account';
 import rosterRoutes from './routes/roster';
 import rosterFeedRoutes from './routes/rosterFeeds';
 import commonRoutes from './routes/common';
+import profileRoutes from './routes/profile/routes';
+import uploadRoutes, { uploadFileRoutes } from './routes/upload/routes';
 
 export interface ServerOptions {
   db: DB;
@@ -26,12 +29,14 @@ export interface ServerOptions {
   /** Adds the /demo read-outs the browser tests use. */
   inspect?: boolean;
   now?: () => number;
+  /** Uploaded pictures; by default an uploads/ folder beside the database file. */
+  uploadDir?: string;
 }
 
 export const API_PREFIX = '/api';
 
 // One plugin per service; each adds its operations below /api.
-const services: Array<FastifyPluginAsync<ServiceContext>> = [alertRoutes, loginRoutes, accountRoutes, rosterRoutes, rosterFeedRoutes, commonRoutes];
+const services: Array<FastifyPluginAsync<ServiceContext>> = [alertRoutes, loginRoutes, accountRoutes, rosterRoutes, rosterFeedRoutes, commonRoutes, profileRoutes, uploadRoutes];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -39,6 +44,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db: options.db,
     sms: new RecordingSmsGateway(options.sms ?? consoleSmsGateway, now),
     now,
+    uploads: { dir: options.uploadDir ?? join(dirname(options.db.name), 'uploads'), publicPath: `${API_PREFIX}/uploads` },
   };
   // No request log: query strings carry chat signatures.
   // Closing drops open keep-alive connections too, so a stop never waits on an idle browser.
@@ -61,6 +67,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: API_PREFIX },
   );
+  // Outside the token scope: pictures are fetched by <img>, which sends no bearer header.
+  await app.register(uploadFileRoutes, { ...ctx, prefix: `${API_PREFIX}/uploads` });
 
   await app.register(
     async (chat) =>

@@ -6,4 +6,6 @@ export interface ServiceContext {
   db: DB;
   sms: RecordingSmsGateway;
   now: () => number;
+  /** Where uploaded pictures are stored, and the address they are served under. */
+  uploads: { dir: string; publicPath: string };
 }

@@ -53,7 +53,7 @@ describe('seed', () => {
     expect(dump(db)).toEqual(before);
   });
 
-  it('gives the three accounts their profile states and the demo password', () => {
+  it('gives the four accounts their profile states and the demo password', () => {
     const pros = seeded()
       .prepare<[], { account: string; audit: number | null; name: string | null; type: string | null; password_hash: string }>(
         'SELECT account, audit, name, type, password_hash FROM professional ORDER BY id',
@@ -63,6 +63,7 @@ describe('seed', () => {
       ['demo', 0],
       ['noprofile', null],
       ['pending', 2],
+      ['rejected', 1],
     ]);
     expect(pros[0]).toMatchObject({ name: '李医生', type: 'DOCTOR' });
     for (const p of pros) {

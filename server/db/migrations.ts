@@ -1,4 +1,5 @@
 import { rosterMigration } from './rosterMigration';
+import { profileMigration } from './migrations/050-profile';
 
 export interface Migration {
   /** Stable name; recorded once applied, so never rename or edit an applied one. */
@@ -97,4 +98,5 @@ export const migrations: Migration[] = [
     `,
   },
   rosterMigration,
+  profileMigration,
 ];

@@ -6,6 +6,7 @@ import { seedPatients } from './patients';
 import { seedAlerts } from './alerts';
 import { seedReadings } from './readings';
 import { seedRoster } from './roster';
+import { seedProfiles } from './profiles';
 
 export interface SeedOptions {
   /** Every seeded date is relative to this day, so today's screens have data. */
@@ -39,6 +40,7 @@ const modules: SeedModule[] = [
   { name: 'alerts', run: seedAlerts },
   { name: 'readings', run: seedReadings },
   { name: 'roster', run: seedRoster },
+  { name: 'profiles', run: seedProfiles },
 ];
 
 /** Fills an empty database with the demo data set; leaves a database that has professionals alone. */

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../../auth';
+import type { ServiceContext } from '../../context';
+import { formatDateTime } from '../../db/seed/time';
+import { fail, ok } from '../../envelope';
+import { profileQueries, type ProfileRow } from './queries';
+import { profileBody, saveReply, userInfoReply, type ProfileBody } from './schemas';
+
+export const SUBMITTED = '提交成功，请等待审核';
+export const NO_PROFILE = '个人资料不存在，请先提交';
+
+function toRecord(row: ProfileRow) {
+  return {
+    id: row.id,
+    name: row.name ?? '',
+    sex: row.sex === null || row.sex === '' ? null : Number(row.sex),
+    photo: row.photo ?? '',
+    type: row.type ?? '',
+    deptName: row.dept_name ?? '',
+    tenantId: row.tenant_id,
+    jobTitle: row.job_title ?? '',
+    address: row.address ?? '',
+    certificate: row.certificate ?? '',
+    introduce: row.introduce ?? '',
+    audit: row.audit ?? 0,
+    auditReason: row.audit_reason ?? '',
+    tel: row.phone ?? '',
+  };
+}
+
+const tenantNumber = (value: ProfileBody['tenantId']): number | null =>
+  value === null || value === undefined || value === '' ? null : Number(value);
+
+export default async function profileRoutes(app: FastifyInstance, { db, now }: ServiceContext): Promise<void> {
+  const queries = profileQueries(db);
+
+  // userInfo: the professional's own profile, or no data while none has been submitted.
+  app.get('/adminApp/doctor/getAppUser', { schema: { response: userInfoReply } }, async (request) => {
+    const row = queries.byId(signedIn(request).id);
+    if (!row || row.audit === null) return ok(null, '查询成功');
+    return ok(toRecord(row), '查询成功');
+  });
+
+  function submit(id: number, body: ProfileBody) {
+    queries.submit({
+      id,
+      name: body.name.trim(),
+      sex: String(body.sex),
+      photo: body.photo,
+      type: body.type,
+      deptName: body.deptName,
+      tenantId: tenantNumber(body.tenantId),
+      jobTitle: body.jobTitle ?? '',
+      address: body.address ?? '',
+      certificate: body.certificate,
+      introduce: body.introduce ?? '',
+      cid: body.cid ?? '',
+      submittedAt: formatDateTime(now()),
+    });
+    return ok(undefined, SUBMITTED);
+  }
+
+  const saveSchema = { body: profileBody, response: saveReply };
+
+  // addUserInfo: a first profile, or a change to an approved one; either way it goes to review.
+  app.post<{ Body: ProfileBody }>('/adminApp/doctor', { schema: saveSchema }, async (request) => {
+    if (!request.body.name.trim()) return fail('姓名不能为空');
+    return submit(signedIn(request).id, request.body);
+  });
+
+  // editUserInfo: a rejected or waiting profile sent again.
+  app.put<{ Body: ProfileBody }>('/adminApp/doctor', { schema: saveSchema }, async (request) => {
+    const me = signedIn(request);
+    if (!request.body.name.trim()) return fail('姓名不能为空');
+    if (queries.byId(me.id)?.audit === null) return fail(NO_PROFILE);
+    return submit(me.id, request.body);
+  });
+}

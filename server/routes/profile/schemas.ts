@@ -1,0 +1,101 @@
+// Request and reply schemas of the profile service. The save body is the app's whole form record:
+// the stored profile plus the form's own fields, which the backend reads only as far as it needs.
+
+const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+
+export const PROFESSIONAL_TYPES = ['NUTRITIONIST', 'DOCTOR', 'HEALTH_MANAGER'] as const;
+export type ProfessionalType = (typeof PROFESSIONAL_TYPES)[number];
+
+/** Every certificate picture fits, five addresses of up to 500 characters and their commas. */
+export const MAX_CERTIFICATE_LENGTH = 5 * 500 + 4;
+
+const pictureEntry = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { url: text(500), status: text(16), message: text(16) },
+} as const;
+
+export const profileBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['name', 'sex', 'type', 'deptName', 'photo', 'certificate'],
+  properties: {
+    // Sent back as loaded; the backend decides these itself.
+    id: { type: ['integer', 'null'] },
+    audit: { type: ['integer', 'null'] },
+    auditReason: nullableText(200),
+    tel: nullableText(32),
+
+    name: text(30, 1),
+    sex: { type: 'integer', enum: [0, 1] },
+    photo: text(500, 1),
+    type: { type: 'string', enum: PROFESSIONAL_TYPES },
+    typeShow: text(8),
+    deptName: text(60, 1),
+    tenantId: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^[0-9]{0,18}$' }, { type: 'null' }] },
+    jobTitle: nullableText(30),
+    address: nullableText(100),
+    certificate: text(MAX_CERTIFICATE_LENGTH, 1),
+    introduce: nullableText(20000),
+    cid: nullableText(128),
+    fileList2: { type: 'array', maxItems: 1, items: pictureEntry },
+    fileList6: { type: 'array', maxItems: 5, items: pictureEntry },
+  },
+} as const;
+
+export interface ProfileBody {
+  id?: number | null;
+  audit?: number | null;
+  auditReason?: string | null;
+  tel?: string | null;
+  name: string;
+  sex: 0 | 1;
+  photo: string;
+  type: ProfessionalType;
+  typeShow?: string;
+  deptName: string;
+  tenantId?: number | string | null;
+  jobTitle?: string | null;
+  address?: string | null;
+  certificate: string;
+  introduce?: string | null;
+  cid?: string | null;
+  fileList2?: Array<{ url?: string; status?: string; message?: string }>;
+  fileList6?: Array<{ url?: string; status?: string; message?: string }>;
+}
+
+export const profileRecord = {
+  type: 'object',
+  required: ['id', 'name', 'sex', 'photo', 'type', 'deptName', 'tenantId', 'jobTitle', 'address', 'certificate', 'introduce', 'audit', 'auditReason', 'tel'],
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    sex: { type: ['integer', 'null'] },
+    photo: { type: 'string' },
+    type: { type: 'string' },
+    deptName: { type: 'string' },
+    tenantId: { type: ['integer', 'null'] },
+    jobTitle: { type: 'string' },
+    address: { type: 'string' },
+    certificate: { type: 'string' },
+    introduce: { type: 'string' },
+    audit: { type: 'integer', enum: [0, 1, 2] },
+    auditReason: { type: 'string' },
+    tel: { type: 'string' },
+  },
+} as const;
+
+const envelope = { code: { type: 'integer' }, msg: { type: 'string' } } as const;
+
+export const userInfoReply = {
+  200: {
+    type: 'object',
+    required: ['code', 'msg'],
+    properties: { ...envelope, data: { anyOf: [profileRecord, { type: 'null' }] } },
+  },
+} as const;
+
+export const saveReply = {
+  200: { type: 'object', required: ['code', 'msg'], properties: envelope },
+} as const;
