@@ -1,19 +1,21 @@
 import { dirname, join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import fastifyStatic from '@fastify/static';
 import type { DB } from './db/index';
 import { installTokenHook } from './auth';
 import { registerChatRoutes } from './chat';
-import type { ServiceContext } from './context';
+import type { ServiceContext, ServicePlugin } from './context';
 import { fail } from './envelope';
+import { emptyReply } from './schemas';
 import inspectRoutes from './readouts';
 import { RecordingSmsGateway, consoleSmsGateway, type SmsGateway } from './sms';
-import alertRoutes from './routes/alert';
-import loginRoutes from './routes/login';
-import accountRoutes from './routes/account';
-import rosterRoutes from './routes/roster';
-import rosterFeedRoutes from './routes/rosterFeeds';
-import commonRoutes from './routes/common';
+import alertRoutes from './routes/alert/routes';
+import loginRoutes from './routes/login/routes';
+import accountRoutes from './routes/account/routes';
+import rosterRoutes from './routes/roster/routes';
+import rosterFeedRoutes from './routes/rosterFeeds/routes';
+import commonRoutes from './routes/common/routes';
 import profileRoutes from './routes/profile/routes';
 import uploadRoutes, { uploadFileRoutes } from './routes/upload/routes';
 
@@ -35,8 +37,31 @@ export interface ServerOptions {
 
 export const API_PREFIX = '/api';
 
-// One plugin per service; each adds its operations below /api.
-const services: Array<FastifyPluginAsync<ServiceContext>> = [alertRoutes, loginRoutes, accountRoutes, rosterRoutes, rosterFeedRoutes, commonRoutes, profileRoutes, uploadRoutes];
+export interface ApiRoute {
+  method: string;
+  /** Below /api, with parameters as ":name". */
+  path: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every operation the services registered below /api, in order. */
+    apiRoutes: readonly ApiRoute[];
+  }
+}
+
+// One plugin per service (server/routes/<service>/routes.ts); each adds its operations below /api.
+// Append new services at the end.
+const services: ServicePlugin[] = [
+  alertRoutes,
+  loginRoutes,
+  accountRoutes,
+  rosterRoutes,
+  rosterFeedRoutes,
+  commonRoutes,
+  profileRoutes,
+  uploadRoutes,
+];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -48,10 +73,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   // No request log: query strings carry chat signatures.
   // Closing drops open keep-alive connections too, so a stop never waits on an idle browser.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({ logger: false, forceCloseConnections: true }).withTypeProvider<JsonSchemaToTsProvider>();
+
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
 
   await app.register(
     async (api) => {
+      api.addHook('onRoute', (route) => {
+        if (route.url === `${API_PREFIX}/*`) return;
+        for (const method of [route.method].flat()) {
+          if (method !== 'HEAD') apiRoutes.push({ method, path: route.url.slice(API_PREFIX.length) });
+        }
+      });
       installTokenHook(api, ctx.db, now, API_PREFIX);
       api.setErrorHandler((error, request, reply) => {
         const validation = (error as { validation?: unknown }).validation;
@@ -63,7 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       for (const service of services) await api.register(service, ctx);
       // A catch-all inside the scope, so unknown paths meet the token check before their 404.
-      api.all('/*', async (request) => fail(`接口不存在：${request.method} ${request.url.split('?')[0]}`, 404));
+      api.all('/*', { schema: { response: { 200: emptyReply } } }, async (request) => fail(`接口不存在：${request.method} ${request.url.split('?')[0]}`, 404));
     },
     { prefix: API_PREFIX },
   );

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { OPEN_ENDPOINTS, issueToken, professionalForToken, revokeToken } from './auth';
+import { OPEN_ENDPOINTS } from '../src/api/openEndpoints';
+import { isOpenEndpoint } from '../src/utils/request';
+import { issueToken, professionalForToken, revokeToken } from './auth';
 import { addProfessional, tempDatabase } from './test-support';
 
 const HOUR = 3600_000;
@@ -80,10 +82,21 @@ describe('bearer token hook', () => {
     expect(await call('GET', '/api/no/such/thing', `Bearer ${token}`)).toMatchObject({ status: 200, body: { code: 404 } });
   });
 
-  const open = [...OPEN_ENDPOINTS].map((pair) => pair.split(' ') as ['GET' | 'POST', string]);
-
-  it.each(open)('lets %s %s through without a token', async (method, path) => {
+  it.each(OPEN_ENDPOINTS)('lets %s (%s) through without a token', async (path, method) => {
     expect((await call(method, `/api${path}?x=1`)).body.code).not.toBe(401);
+  });
+
+  // The app sends the token exactly where the backend asks for one, route by route.
+  it('asks for a token on every route the app sends one to, and on no other', async () => {
+    expect(app.apiRoutes.length).toBeGreaterThan(20);
+    const mismatches: string[] = [];
+    for (const { method, path } of app.apiRoutes) {
+      const url = `/api${path.replace(/:\w+/g, '1')}`;
+      const res = await app.inject({ method: method as 'GET', url });
+      const refused = (res.json() as { code: number }).code === 401;
+      if (refused === isOpenEndpoint(path, method)) mismatches.push(`${method} ${path}`);
+    }
+    expect(mismatches).toEqual([]);
   });
 
   it.each([

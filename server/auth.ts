@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db/index';
+import { isOpenEndpoint } from '../src/api/openEndpoints';
 import { fail } from './envelope';
 
 export interface Professional {
@@ -25,17 +26,6 @@ declare module 'fastify' {
 }
 
 export const SESSION_EXPIRED = '登录状态已过期，请重新登录';
-
-// Paths below /api that answer without a token, compared exactly with their method.
-export const OPEN_ENDPOINTS: ReadonlySet<string> = new Set([
-  'POST /usr/session',
-  'POST /adminApp/noNeedToken/register',
-  'POST /adminApp/noNeedToken/login',
-  'POST /adminApp/noNeedToken/verifyCode/register',
-  'POST /adminApp/noNeedToken/verifyCode/forgotPwd',
-  'GET /adminApp/readings/noNeedToken/list',
-  'POST /adminApp/noNeedToken/resetPwd',
-]);
 
 // Everything but the password hash, which never leaves the login route.
 export const PROFESSIONAL_COLUMNS = ['id', 'account', 'phone', 'name', 'photo', 'sex', 'type', 'dept_name', 'tenant_id', 'audit', 'created_at']
@@ -86,7 +76,7 @@ export function installTokenHook(app: FastifyInstance, db: DB, now: () => number
   app.decorateRequest('professional', null);
   app.addHook('onRequest', async (request, reply) => {
     const path = (request.url.split('?')[0] ?? '').slice(prefix.length);
-    if (OPEN_ENDPOINTS.has(`${request.method} ${path}`)) return;
+    if (isOpenEndpoint(path, request.method)) return;
     const token = bearer(request.headers.authorization);
     const professional = token ? professionalForToken(db, token, now()) : null;
     if (!professional) return reply.send(fail(SESSION_EXPIRED, 401));

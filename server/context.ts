@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { DB } from './db/index';
 import type { RecordingSmsGateway } from './sms';
 
@@ -9,3 +10,9 @@ export interface ServiceContext {
   /** Where uploaded pictures are stored, and the address they are served under. */
   uploads: { dir: string; publicPath: string };
 }
+
+/**
+ * A service: one plugin registering its operations below /api. Request and reply types come
+ * from the routes' JSON schemas.
+ */
+export type ServicePlugin = FastifyPluginAsyncJsonSchemaToTs<{ Options: ServiceContext }>;

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from './db/index';
-import { migrations } from './db/migrations';
+import { migrations } from './db/migrations/index';
 import { seedDatabase } from './db/seed/index';
 import { verifyPassword } from './password';
 import { tempDatabase } from './test-support';

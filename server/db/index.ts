@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { migrations as defaultMigrations, type Migration } from './migrations';
+import { migrations as defaultMigrations, type Migration } from './migrations/index';
 
 export type DB = Database.Database;
 

@@ -1,6 +1,7 @@
 import type { JsonQuery, Platform } from '@/platform/types';
 import { LOGIN_ROUTE } from '@/config/pages';
 import { replyCode } from '@/api/envelope';
+import { isOpenEndpoint } from '@/api/openEndpoints';
 import type { TokenUtility } from './auth';
 
 export interface RequestOptions {
@@ -13,20 +14,7 @@ export interface RequestOptions {
 
 export type Request = <T = unknown>(options: RequestOptions) => Promise<T>;
 
-/** Exact (path, method) pairs that go without the bearer token. */
-export const OPEN_ENDPOINTS: ReadonlyArray<readonly [string, string]> = [
-  ['/usr/session', 'POST'],
-  ['/adminApp/noNeedToken/register', 'POST'],
-  ['/adminApp/noNeedToken/login', 'POST'],
-  ['/adminApp/noNeedToken/verifyCode/register', 'POST'],
-  ['/adminApp/noNeedToken/verifyCode/forgotPwd', 'POST'],
-  ['/adminApp/readings/noNeedToken/list', 'GET'],
-  ['/adminApp/noNeedToken/resetPwd', 'POST'],
-];
-
-export function isOpenEndpoint(url: string, method: string): boolean {
-  return OPEN_ENDPOINTS.some(([u, m]) => u === url && m === method);
-}
+export { isOpenEndpoint };
 
 export const EXPIRED_PROMPT = {
   title: '提示',

@@ -1,7 +1,7 @@
-import type { Migration } from '../migrations';
+import type { Migration } from './index';
 
 // The rest of the professional profile, the review's reason, and the pictures professionals upload.
-export const profileMigration: Migration = {
+const migration: Migration = {
   id: '050-profile',
   sql: `
     ALTER TABLE professional ADD COLUMN job_title TEXT;
@@ -23,3 +23,5 @@ export const profileMigration: Migration = {
     CREATE INDEX upload_professional ON upload(professional_id);
   `,
 };
+
+export default migration;

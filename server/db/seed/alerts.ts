@@ -1,6 +1,6 @@
 import type { SeedContext } from './index';
 import type { Random } from './random';
-import { DAY_MS, MINUTE_MS, formatDateTime } from './time';
+import { DAY_MS, MINUTE_MS, formatDateTime } from '../../time';
 
 type Indicator = 'sos' | 'heartRate' | 'bloodPressure' | 'bloodOxygen';
 

@@ -1,6 +1,6 @@
 import type { DB } from '../index';
 import { createRandom, hashSeed, type Random } from './random';
-import { startOfDay } from './time';
+import { startOfDay } from '../../time';
 import { seedProfessionals } from './professionals';
 import { seedPatients } from './patients';
 import { seedAlerts } from './alerts';

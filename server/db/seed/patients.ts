@@ -1,5 +1,5 @@
 import type { SeedContext } from './index';
-import { DAY_MS, MINUTE_MS, formatDate, formatDateTime } from './time';
+import { DAY_MS, MINUTE_MS, formatDate, formatDateTime } from '../../time';
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '林'];
 const GIVEN_NAMES = ['秀英', '桂兰', '建国', '志强', '丽华', '明', '伟', '芳', '敏', '静', '国强', '淑珍', '玉兰', '海燕', '德胜', '文华', '春梅', '永福'];

@@ -1,6 +1,6 @@
 import { hashPassword } from '../../password';
 import type { SeedContext } from './index';
-import { DAY_MS, formatDateTime } from './time';
+import { DAY_MS, formatDateTime } from '../../time';
 
 interface SeedProfessional {
   account: string;

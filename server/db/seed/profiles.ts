@@ -1,6 +1,6 @@
 import { hashPassword } from '../../password';
 import type { SeedContext } from './index';
-import { DAY_MS, formatDateTime } from './time';
+import { DAY_MS, formatDateTime } from '../../time';
 
 const AVATAR = '/static/images/avatar.svg';
 const CERTIFICATE = '/static/images/certificate.svg';

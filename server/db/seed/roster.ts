@@ -1,6 +1,6 @@
 import type { SeedContext } from './index';
 import type { Random } from './random';
-import { DAY_MS, MINUTE_MS, formatDate, formatDateTime } from './time';
+import { DAY_MS, MINUTE_MS, formatDate, formatDateTime } from '../../time';
 
 // The roster's demo data: groups, tags, devices with their settings, latest readings, check-ins,
 // the dictionaries and a latest-version record. Adds patients so the demo roster pages.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../../auth';
 import type { ServiceContext } from '../../context';
-import { formatDateTime } from '../../db/seed/time';
+import { formatDateTime } from '../../time';
 import { fail, ok } from '../../envelope';
 import { profileQueries, type ProfileRow } from './queries';
 import { profileBody, saveReply, userInfoReply, type ProfileBody } from './schemas';

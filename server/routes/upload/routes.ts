@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../../auth';
 import type { ServiceContext } from '../../context';
-import { formatDateTime } from '../../db/seed/time';
+import { formatDateTime } from '../../time';
 import { fail } from '../../envelope';
 import { uploadQueries } from './queries';
 import { fileMissingReply, fileParams, MAX_UPLOAD_BYTES, STORED_NAME, uploadReply } from './schemas';

@@ -1,17 +1,9 @@
-import { rosterMigration } from './rosterMigration';
-import { profileMigration } from './migrations/050-profile';
+import type { Migration } from './index';
 
-export interface Migration {
-  /** Stable name; recorded once applied, so never rename or edit an applied one. */
-  id: string;
-  sql: string;
-}
-
-// Applied in order, each once. Add new ones at the end.
-export const migrations: Migration[] = [
-  {
-    id: '001-core',
-    sql: `
+// Professionals, sessions, patients, alerts and chat accounts.
+const migration: Migration = {
+  id: '001-core',
+  sql: `
       CREATE TABLE professional (
         id INTEGER PRIMARY KEY,
         account TEXT NOT NULL UNIQUE,
@@ -71,32 +63,6 @@ export const migrations: Migration[] = [
         import_count INTEGER NOT NULL DEFAULT 1
       );
     `,
-  },
-  {
-    id: '002-sign-in',
-    sql: `
-      CREATE TABLE verify_code (
-        id INTEGER PRIMARY KEY,
-        phone TEXT NOT NULL,
-        purpose TEXT NOT NULL CHECK (purpose IN ('register', 'forgotPwd')),
-        code_hash TEXT NOT NULL,
-        sent_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        attempts INTEGER NOT NULL DEFAULT 0,
-        used INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX verify_code_phone ON verify_code(phone, purpose, sent_at);
+};
 
-      CREATE TABLE reading (
-        id INTEGER PRIMARY KEY,
-        type TEXT NOT NULL,
-        tag TEXT NOT NULL,
-        title TEXT NOT NULL,
-        content TEXT NOT NULL,
-        UNIQUE (type, tag)
-      );
-    `,
-  },
-  rosterMigration,
-  profileMigration,
-];
+export default migration;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { issueToken } from './auth';
-import { addPatient, addProfessional, tempDatabase } from './test-support';
+import { buildServer } from '../../app';
+import { issueToken } from '../../auth';
+import { addPatient, addProfessional, tempDatabase } from '../../test-support';
 
 const database = tempDatabase();
 const db = database.db;
@@ -116,6 +116,11 @@ describe('roster backend: lists and paging', () => {
       groupId: ids.myGroup,
       groupName: '高血压',
       userTags: '',
+      // Absent readings stay null on the way out, never 0.
+      age: null,
+      heartRate: null,
+      weight: null,
+      birthday: null,
     });
   });
 });

@@ -22,3 +22,11 @@ export function formatDateTime(ms: number): string {
 
 /** "YYYY-MM-DD" in UTC+8. */
 export const formatDate = (ms: number): string => formatDateTime(ms).slice(0, 10);
+
+/** Whole years between a YYYY-MM-DD birthday and the given moment (UTC+8); null without a birthday. */
+export function ageOn(birthday: string | null, now: number): number | null {
+  if (!birthday) return null;
+  const [by, bm, bd] = birthday.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const [ty, tm, td] = formatDate(now).split('-').map(Number) as [number, number, number];
+  return ty - by - (tm < bm || (tm === bm && td < bd) ? 1 : 0);
+}

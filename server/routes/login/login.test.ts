@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { seedDatabase } from './db/seed/index';
-import { tempDatabase } from './test-support';
+import { buildServer } from '../../app';
+import { seedDatabase } from '../../db/seed/index';
+import { tempDatabase } from '../../test-support';
 
 let clock = Date.UTC(2024, 5, 1, 2);
 const database = tempDatabase();

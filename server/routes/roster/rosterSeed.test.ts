@@ -1,6 +1,6 @@
 import { afterAll, expect, it } from 'vitest';
-import { seedDatabase } from './db/seed/index';
-import { tempDatabase } from './test-support';
+import { seedDatabase } from '../../db/seed/index';
+import { tempDatabase } from '../../test-support';
 
 const t = tempDatabase();
 afterAll(() => t.remove());

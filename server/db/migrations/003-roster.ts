@@ -1,7 +1,7 @@
-import type { Migration } from './migrations';
+import type { Migration } from './index';
 
 // Groups, tags, devices, latest readings, dictionaries, the version record and check-in rows.
-export const rosterMigration: Migration = {
+const migration: Migration = {
   id: '003-roster',
   sql: `
     CREATE TABLE patient_group (
@@ -86,3 +86,5 @@ export const rosterMigration: Migration = {
     CREATE INDEX sport_record_patient ON sport_record(patient_id, record_time);
   `,
 };
+
+export default migration;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { issueToken } from './auth';
-import { addAlert, addPatient, addProfessional, tempDatabase } from './test-support';
+import { buildServer } from '../../app';
+import { issueToken } from '../../auth';
+import { addAlert, addPatient, addProfessional, tempDatabase } from '../../test-support';
 
 const database = tempDatabase();
 const db = database.db;

@@ -1,0 +1,18 @@
+import core from './001-core';
+import signIn from './002-sign-in';
+import roster from './003-roster';
+import profile from './050-profile';
+
+export interface Migration {
+  /** Stable name; recorded once applied, so never rename or edit an applied one. */
+  id: string;
+  sql: string;
+}
+
+// Applied in order, each once, each in its own file. Append new ones at the end.
+export const migrations: readonly Migration[] = [
+  core,
+  signIn,
+  roster,
+  profile,
+];

@@ -1,0 +1,150 @@
+import { issueToken, revokeToken } from '../../auth';
+import type { ServicePlugin } from '../../context';
+import { fail, ok } from '../../envelope';
+import { hashPassword, verifyPassword } from '../../password';
+import { formatDateTime } from '../../time';
+import { accountQueries, verificationCodes, type Purpose } from './queries';
+import { codeRequestBody, emptyReply, loginBody, readingQuery, readingReply, submissionBody, tokenReply } from './schemas';
+
+export const TOKEN_TTL_MS = 7 * 24 * 3600_000;
+export { CODE_ATTEMPTS, CODE_INTERVAL_MS, CODE_TTL_MS } from './queries';
+
+interface Form {
+  userName: string;
+  password: string;
+  passwordCheck: string;
+  phoneNumber: string;
+  code?: string;
+}
+
+const MSG = {
+  badAccount: '登录账号仅可使用大小写字母，最多20位',
+  badPassword: '密码长度为4至20位',
+  mismatch: '两次输入的密码不同',
+  badPhone: '请输入正确的11位手机号',
+  accountTaken: '该账号已被注册',
+  phoneTaken: '该手机号已注册',
+  noMatch: '账号与手机号不匹配',
+  tooSoon: '验证码发送过于频繁，请60秒后再试',
+  badCode: '验证码错误或已过期',
+} as const;
+
+/** The message of the first rule the form breaks, or null. */
+function formProblem(form: Form, checkAccountShape: boolean): string | null {
+  if (checkAccountShape && !/^[A-Za-z]{1,20}$/.test(form.userName)) return MSG.badAccount;
+  if (form.password.length < 4 || form.password.length > 20) return MSG.badPassword;
+  if (form.password !== form.passwordCheck) return MSG.mismatch;
+  if (!/^1\d{10}$/.test(form.phoneNumber)) return MSG.badPhone;
+  return null;
+}
+
+const bearer = (header: string | undefined) => /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1];
+
+// The sign-in service: sign-in, registration, password reset, sign-out and the agreement texts.
+const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
+  const q = accountQueries(db);
+  const codes = verificationCodes(db);
+
+  const sendCode = (purpose: Purpose, phone: string, label: string) => {
+    const code = codes.issue(purpose, phone, now());
+    if (!code) return fail(MSG.tooSoon);
+    sms.send(phone, `【颐朗管家】您的${label}验证码为${code}，5分钟内有效，请勿告诉他人。`);
+    return ok(undefined, '验证码已发送');
+  };
+
+  // loginAccount: the token is the reply's data; only its hash is kept.
+  app.post('/adminApp/noNeedToken/login', { schema: { body: loginBody, response: { 200: tokenReply } } }, async (request) => {
+    const { userName, password, checked } = request.body;
+    if (!userName || !password) return fail('账号密码不能为空');
+    if (checked === false) return fail('请先阅读并同意用户协议和隐私政策');
+    const row = q.byAccount.get(userName);
+    // The same answer for an unknown account and a wrong password.
+    if (!row || !verifyPassword(password, row.password_hash)) return fail('账号或密码错误');
+    return ok(issueToken(db, row.id, TOKEN_TTL_MS, now()), '登录成功');
+  });
+
+  // getCodeRegister
+  app.post(
+    '/adminApp/noNeedToken/verifyCode/register',
+    { schema: { body: codeRequestBody, response: { 200: emptyReply } } },
+    async (request) => {
+      const form = request.body;
+      const problem = formProblem(form, true);
+      if (problem) return fail(problem);
+      if (q.byAccount.get(form.userName)) return fail(MSG.accountTaken);
+      if (q.byPhone.get(form.phoneNumber)) return fail(MSG.phoneTaken);
+      return sendCode('register', form.phoneNumber, '注册');
+    },
+  );
+
+  // getCodeForget: only to the phone the account was registered with.
+  app.post(
+    '/adminApp/noNeedToken/verifyCode/forgotPwd',
+    { schema: { body: codeRequestBody, response: { 200: emptyReply } } },
+    async (request) => {
+      const form = request.body;
+      const problem = formProblem(form, false);
+      if (problem) return fail(problem);
+      if (q.byAccount.get(form.userName)?.phone !== form.phoneNumber) return fail(MSG.noMatch);
+      return sendCode('forgotPwd', form.phoneNumber, '找回密码');
+    },
+  );
+
+  // registerAccount: signs the new professional in at once; the profile comes later.
+  app.post(
+    '/adminApp/noNeedToken/register',
+    { schema: { body: submissionBody, response: { 200: tokenReply } } },
+    async (request) => {
+      const form = request.body;
+      const problem = formProblem(form, true);
+      if (problem) return fail(problem);
+      const at = now();
+      return db.transaction(() => {
+        if (q.byAccount.get(form.userName)) return fail(MSG.accountTaken);
+        if (q.byPhone.get(form.phoneNumber)) return fail(MSG.phoneTaken);
+        if (!codes.consume('register', form.phoneNumber, form.code, at)) return fail(MSG.badCode);
+        const created = q.insertProfessional.run(form.userName, hashPassword(form.password), form.phoneNumber, formatDateTime(at));
+        return ok(issueToken(db, Number(created.lastInsertRowid), TOKEN_TTL_MS, at), '注册成功');
+      })();
+    },
+  );
+
+  // editPassword: a reset ends every session of the account.
+  app.post(
+    '/adminApp/noNeedToken/resetPwd',
+    { schema: { body: submissionBody, response: { 200: emptyReply } } },
+    async (request) => {
+      const form = request.body;
+      const problem = formProblem(form, false);
+      if (problem) return fail(problem);
+      const at = now();
+      return db.transaction(() => {
+        const row = q.byAccount.get(form.userName);
+        if (!row || row.phone !== form.phoneNumber) return fail(MSG.noMatch);
+        if (!codes.consume('forgotPwd', form.phoneNumber, form.code, at)) return fail(MSG.badCode);
+        q.setPassword.run(hashPassword(form.password), row.id);
+        q.endSessions.run(row.id);
+        return ok(undefined, '密码修改成功，请重新登录');
+      })();
+    },
+  );
+
+  // userText
+  app.get(
+    '/adminApp/readings/noNeedToken/list',
+    { schema: { querystring: readingQuery, response: { 200: readingReply } } },
+    async (request) => {
+      const reading = q.readingFor.get(request.query.type, request.query.tag);
+      return reading ? ok(reading, '查询成功') : fail('未找到该文本');
+    },
+  );
+
+  // logout: behind the token hook, so the token in the header is a live one.
+  app.get('/logout', { schema: { response: { 200: emptyReply } } }, async (request) => {
+    const token = bearer(request.headers.authorization);
+    if (token) revokeToken(db, token);
+    return ok(undefined, '退出成功');
+  });
+};
+
+export default loginRoutes;

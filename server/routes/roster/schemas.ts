@@ -1,0 +1,116 @@
+import { boolean, dataReply, emptyReply, id, idParam, integer, nullable, pageQuery, record, rowsReply, text } from '../../schemas';
+
+const groupName = { type: 'string', minLength: 1, maxLength: 12, pattern: '\\S' } as const;
+
+export const groupIdParam = idParam('groupId');
+export const userIdParam = idParam('userId');
+
+export const addGroupBody = { type: 'object', required: ['groupName'], properties: { groupName } } as const;
+
+export const editGroupBody = {
+  type: 'object',
+  required: ['groupName', 'groupId'],
+  properties: { groupName, groupId: id },
+} as const;
+
+/** The professional's groups in their new order. */
+export const sortGroupBody = {
+  type: 'array',
+  maxItems: 200,
+  items: { type: 'object', required: ['groupId'], properties: { groupId: id } },
+} as const;
+
+export const assignGroupBody = {
+  type: 'object',
+  required: ['groupId', 'appUserIdArr'],
+  properties: { groupId: id, appUserIdArr: { type: 'array', minItems: 1, maxItems: 200, items: id } },
+} as const;
+
+export const updateTagsBody = {
+  type: 'object',
+  required: ['userId', 'userTags'],
+  properties: { userId: id, userTags: { type: 'string', maxLength: 500 } },
+} as const;
+
+export const switchPageBody = {
+  type: 'object',
+  required: ['userId', 'deviceType', 'deviceId'],
+  properties: {
+    userId: id,
+    tenantId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
+    deviceType: { type: 'string', enum: ['BP', 'GENERAL', 'HBAND'] },
+    deviceId: { type: 'string', minLength: 1, maxLength: 64 },
+  },
+} as const;
+
+// Query strings carry numbers and flags as text.
+export const patientListQuery = pageQuery({
+  groupId: { type: 'string', pattern: '^\\d{0,12}$' },
+  firstVisitFlag: { type: 'string', enum: ['', 'true', 'false'] },
+  status: { type: 'string', maxLength: 20 },
+});
+
+const group = record({ groupId: integer, groupName: text, userNumber: integer, sortOrder: integer });
+export const groupsReply = dataReply({ type: 'array', items: group } as const);
+export const groupReply = dataReply(record({ groupId: integer, groupName: text, sortOrder: integer, createTime: text }));
+export const groupCountsReply = dataReply(record({ unFirstVisit: integer, unGroup: integer }));
+
+const patientRow = record({
+  userId: integer,
+  tenantId: nullable('integer'),
+  avatar: text,
+  userName: text,
+  sex: text,
+  age: nullable('integer'),
+  deviceArr: { type: 'array', items: record({ deviceType: text, deviceId: text, onlineFlag: boolean }) },
+  firstVisitFlag: boolean,
+  userTags: text,
+  weight: nullable('number'),
+  weightChange: nullable('string'),
+  heartRate: nullable('integer'),
+  heartRateWarn: boolean,
+  oxygenValue: nullable('integer'),
+  oxygenValeWarn: boolean,
+  highValue: nullable('integer'),
+  highValueWarn: boolean,
+  lowValue: nullable('integer'),
+  lowValueWarn: boolean,
+  birthday: nullable('string'),
+  createTime: text,
+  groupId: integer,
+  groupName: text,
+});
+export const patientsReply = rowsReply(patientRow);
+
+const switchEntry = { type: 'object', required: ['switchName', 'openStatus'], properties: { switchName: text, openStatus: boolean } } as const;
+const warningEntry = {
+  type: 'object',
+  required: ['switchName', 'openStatus'],
+  properties: {
+    switchName: text,
+    openStatus: boolean,
+    settingValueArr: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['nameZh', 'value'],
+        properties: { nameZh: text, value: { type: ['number', 'string'] }, unit: text },
+      },
+    },
+  },
+} as const;
+
+export const deviceSettingsReply = dataReply({
+  type: 'object',
+  required: ['deviceNameZh', 'deviceName', 'deviceId'],
+  properties: {
+    deviceNameZh: text,
+    deviceName: text,
+    deviceId: text,
+    switchArr: { type: 'array', items: switchEntry },
+    warningArr: { type: 'array', items: warningEntry },
+    remindArr: { type: 'array', items: switchEntry },
+  },
+} as const);
+
+export { emptyReply };
