@@ -8,7 +8,8 @@ import { loadEnv } from 'vite';
 import { startDemoServer } from '../server/index';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = resolve(ROOT, 'dist');
+// npm run test:e2e builds into a folder of its own and names it here; a bare playwright run uses dist/.
+const DIST = process.env.E2E_DIST || resolve(ROOT, 'dist');
 
 export interface ChatAccountRow {
   userId: string;
@@ -53,12 +54,12 @@ let checkedBuild = false;
 // Catches a dist/ built under other settings before it shows up as a silently refused chat import.
 function checkBuild(secretKey: string): void {
   if (checkedBuild) return;
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run build` first');
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST}/index.html is missing: run \`npm run build\` first`);
   if (secretKey) {
     const assets = join(DIST, 'assets');
     const bundles = existsSync(assets) ? readdirSync(assets).filter((f) => f.endsWith('.js')) : [];
     if (!bundles.some((f) => readFileSync(join(assets, f), 'utf8').includes(secretKey))) {
-      throw new Error('dist/ was built with another VITE_CHAT_SECRET_KEY than the .env files give now: rebuild it');
+      throw new Error(`${DIST} was built with another VITE_CHAT_SECRET_KEY than the settings give now: rebuild it`);
     }
   }
   checkedBuild = true;

@@ -1,16 +1,23 @@
-// Builds the app and runs the browser journeys against it. Without a signing key in the settings,
-// both the build and the demo backend get a fixed test key, so the chat import is really verified.
+// Builds the app and runs the browser journeys against it. Each run makes its own random chat
+// signing key and hands it to both the build and the demo backend (through the environment), and
+// builds into a folder of its own, so the repository holds no key and dist/ stays as it was.
 import { spawnSync } from 'node:child_process';
-import { loadEnv } from 'vite';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-const TEST_KEY = '5e1f0c3a9b7d2e4f6a8c0b1d3e5f7a9c1b3d5e7f9a0c2e4b6d8f0a1c3e5b7d9f';
-const env = loadEnv('production', process.cwd(), 'VITE_');
-if (!env.VITE_CHAT_SECRET_KEY) process.env.VITE_CHAT_SECRET_KEY = TEST_KEY;
-if (!env.VITE_CHAT_SDKAPPID) process.env.VITE_CHAT_SDKAPPID = '1400000000';
-
-const run = (cmd: string, args: string[]) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+const outDir = mkdtempSync(join(tmpdir(), 'ylgj-e2e-dist-'));
+const env = {
+  ...process.env,
+  VITE_CHAT_SECRET_KEY: randomBytes(32).toString('hex'),
+  VITE_CHAT_SDKAPPID: process.env.VITE_CHAT_SDKAPPID || '1400000000',
+  E2E_DIST: outDir,
 };
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
-run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
+
+const run = (cmd: string, args: string[]): number => spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
+
+let status = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']);
+if (status === 0) status = run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
+rmSync(outDir, { recursive: true, force: true });
+process.exit(status);

@@ -13,8 +13,8 @@ export interface DemoServer {
 }
 
 export interface StartOptions {
-  /** Built app to serve at "/"; defaults to the repository's dist/. */
-  staticDir?: string;
+  /** Built app to serve at "/"; defaults to the repository's dist/; null serves the API only. */
+  staticDir?: string | null;
   /** Where the start-up lines go; pass a no-op to keep tests quiet. */
   print?: (line: string) => void;
 }
@@ -49,16 +49,16 @@ export async function startDemoServer(env: Settings = process.env, options: Star
   const db = openDatabase(dbFile);
   seedDatabase(db, { today: new Date(), demoAccount, demoPassword });
 
-  const staticDir = options.staticDir ?? resolve(ROOT, 'dist');
-  const hasApp = existsSync(resolve(staticDir, 'index.html'));
-  if (!hasApp) print(`No built app in ${staticDir}: serving the API only (run npm run build)`);
+  const staticDir = options.staticDir === undefined ? resolve(ROOT, 'dist') : options.staticDir;
+  const hasApp = staticDir !== null && existsSync(resolve(staticDir, 'index.html'));
+  if (staticDir !== null && !hasApp) print(`No built app in ${staticDir}: serving the API only (run npm run build)`);
 
   const app = await buildServer({
     db,
     chatSecretKey: secretKey,
     chatSdkAppId: Number(env.VITE_CHAT_SDKAPPID) || 0,
     chatAdminId: env.VITE_CHAT_USERID || 'administrator',
-    staticDir: hasApp ? staticDir : undefined,
+    staticDir: hasApp ? (staticDir ?? undefined) : undefined,
     inspect: env.DEMO_INSPECT === '1' || env.DEMO_INSPECT === 'true',
   });
   try {
