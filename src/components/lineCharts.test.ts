@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick, reactive, watch } from 'vue';
+import { categoryLabel, initialAxis, shapeChart, useLineCharts, wholeNumber, type LineChartsProps } from './lineCharts';
+import type { AxisSettings } from '@/charts/lineOptions';
+
+const T = ['2024-03-15 08:30:00', '2024-03-16 09:00:00'];
+const s = (nameZh: string, y: unknown[], nameEn = 'v') => ({ nameZh, nameEn, y });
+const record = (...series: ReturnType<typeof s>[]) => ({ timeLine: T.slice(0, series[0]?.y.length ?? 2), series });
+const line = (chartList: object, extra: Partial<LineChartsProps> = {}) => shapeChart({ chartList, type: 'WEEK', ...extra }, initialAxis());
+
+describe('categories by kind of range', () => {
+  it.each([
+    ['DAY', ' 08:30'],
+    ['WEEK', '03-15'],
+    ['MONTH', '03-15'],
+    ['CUSTOM', '03-15'],
+    ['YEAR', '03月'],
+  ])('%s → %s', (kind, label) => {
+    expect(categoryLabel('2024-03-15 08:30:00', kind)).toBe(label);
+  });
+
+  it('reads the kind from timeType when isTimeType is set, else from type', () => {
+    const chartList = record(s('心率(bpm)', [70, 72]));
+    expect(shapeChart({ chartList, isTimeType: true, type: 'SH_SPO2H', timeType: 'YEAR' }, initialAxis())?.categories).toEqual(['03月', '03月']);
+    expect(shapeChart({ chartList, type: 'DAY', timeType: 'YEAR' }, initialAxis())?.categories).toEqual([' 08:30', ' 09:00']);
+  });
+});
+
+describe('value rounding of the plain line charts', () => {
+  it.each([
+    [71.5, 72],
+    [71.49, 71],
+    [-0.5, -1],
+    [-1.5, -2],
+    ['64.5', 65],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    ['abc', 0],
+    [-0.2, 0],
+  ])('%s → %s', (value, whole) => {
+    expect(wholeNumber(value)).toBe(whole);
+  });
+
+  it('rounds every value of every kept series and colours it by nameEn; weight values stay as they come', () => {
+    const chart = line(record(s('低血压值(mmHg)', [79.5, ''], 'lowValue'), s('高血压值(mmHg)', [120.4, 131.5], 'highValue')));
+    expect(chart?.series).toEqual([
+      { name: '低血压值(mmHg)', data: [80, 0], color: '#2FD2CA' },
+      { name: '高血压值(mmHg)', data: [120, 132], color: '#f32a0a' },
+    ]);
+    const weight = line(record(s('体重(kg)', [61.25, null])), { chartType: 'weight' });
+    expect(weight?.series).toEqual([{ name: '体重(kg)', data: [61.25, null], show: true }]);
+  });
+
+  it.each([
+    ['tempture', '#f1ba4c'],
+    ['stepValue', '#f32a0a'],
+    ['disValue', '#f1ba4c'],
+    ['sportValue', '#b400db'],
+    ['bloodGlucose', '#2FD2CA'],
+    ['somethingElse', '#2FD2CA'],
+  ])('colour of %s is %s', (nameEn, colour) => {
+    expect(line(record(s('x', [1, 2], nameEn)))?.series[0]?.color).toBe(colour);
+  });
+});
+
+describe('series by chart type', () => {
+  it('weight: only "体重(kg)" shown, body-composition measures dropped, a second kept series hidden but present', () => {
+    const only = line(record(s('体重(kg)', [60, 61]), s('骨量(kg)', [3, 3]), s('BMI', [22, 22])), { chartType: 'weight' });
+    expect(only?.series.map((x) => [x.name, x.show])).toEqual([['体重(kg)', true]]);
+    expect(only?.axis).toMatchObject({ min: 30, max: 210 });
+
+    const two = line(record(s('体重(kg)', [60, 61]), s('皮下脂肪率(%)', [20, 21]), s('体脂率(%)', [25.5, 27])), { chartType: 'weight' });
+    expect(two?.series.map((x) => [x.name, x.show])).toEqual([['体重(kg)', true], ['体脂率(%)', false]]);
+    expect(two?.axis).toMatchObject({ min: 10, max: 47 });
+  });
+
+  it('sleep: one column series per key of the series record, in key order, on its own axis', () => {
+    const chart = shapeChart(
+      { chartList: { timeLine: T, series: { 深度睡眠: [90, 80], 浅度睡眠: [200, ''], 清醒: [10, 5] } }, chartType: 'sleep', isTimeType: true, type: 'SH_SLEEP', timeType: 'WEEK' },
+      initialAxis(),
+    );
+    expect(chart?.kind).toBe('column');
+    expect(chart?.series).toEqual([
+      { name: '深度睡眠', data: [90, 80] },
+      { name: '浅度睡眠', data: [200, null] },
+      { name: '清醒', data: [10, 5] },
+    ]);
+    expect(chart?.axis).toEqual(initialAxis());
+  });
+
+  it('leaves the chart alone for a record without timeLine', () => {
+    expect(shapeChart({ chartList: { series: [] }, type: 'DAY' }, initialAxis())).toBeNull();
+    expect(shapeChart({ chartList: null, type: 'DAY' }, initialAxis())).toBeNull();
+  });
+});
+
+describe('value axis', () => {
+  it.each([
+    ['心率(bpm)', 30, 210],
+    ['低血压值(mmHg)', 30, 230],
+    ['血氧(%)', 70, 100],
+    ['血糖值(mmol/L)', 0, 16],
+    ['体温(℃)', 20, 45],
+    ['血糖(mmol/L)', 0, 40],
+    ['低密度脂蛋白(mmol/L)', 0, 10],
+    ['尿酸(μmol/L)', 0, 600],
+    ['指尖血糖(mmol/L)', 0, 40],
+    ['卡路里(cal)', 0, undefined],
+    ['腰围(cm)', 30, 210],
+  ])('first series %s → %s to %s', (name, min, max) => {
+    expect(line(record(s(name, [70, 72]), s('步数(步)', [8000, 9000])))?.axis).toMatchObject({ min, max });
+  });
+
+  it('"小腿围(cm)" takes its top from the second series, and from its own values when there is none', () => {
+    expect(line(record(s('小腿围(cm)', [35, 36]), s('腰围(cm)', [80, 84.6])))?.axis).toMatchObject({ min: 0, max: 95 });
+    expect(line(record(s('小腿围(cm)', [35, 36.5])))?.axis).toMatchObject({ min: 0, max: 47 });
+  });
+
+  it('keeps the range an earlier record set when no rule fits a later one', () => {
+    const first = line(record(s('血氧(%)', [97, 98])), { isTimeType: true, timeType: 'DAY', type: 'SH_SPO2H' })!;
+    const later = shapeChart({ chartList: record(s('计步', [1, 2])), type: 'DAY' }, first.axis);
+    expect(later?.axis).toMatchObject({ min: 70, max: 100 });
+  });
+
+  it.each([
+    ['a spread of 3', [70, 73, 71], undefined, 3],
+    ['all equal', [72, 72], undefined, 5],
+    ['a spread of 5 or more', [60, 65], undefined, 5],
+    ['a spread of 2.6 (rounded values)', [70.4, 72.6], undefined, 3],
+    ['a weight spread of 0.3 keeps one split', [60.1, 60.4], 'weight', 1],
+    ['a weight spread of 1.4', [60, 61.4], 'weight', 1],
+  ])('%s → split count %s', (_name, y, chartType, splits) => {
+    expect(line(record(s('体重(kg)', y)), { chartType })?.axis.splitNumber).toBe(splits);
+  });
+
+  it('keeps the split count when the first series is excluded or empty', () => {
+    const before: AxisSettings = { ...initialAxis(), splitNumber: 2 };
+    const excluded = shapeChart({ chartList: record(s('BMI', [10, 30]), s('体重(kg)', [60, 61])), chartType: 'weight', type: 'DAY' }, before);
+    expect(excluded?.axis.splitNumber).toBe(2);
+    expect(shapeChart({ chartList: { timeLine: [], series: [s('心率(bpm)', [])] }, type: 'DAY' }, before)?.axis.splitNumber).toBe(2);
+  });
+});
+
+describe('value labels', () => {
+  it('switches them off for the watch chart for good, and leaves them on elsewhere', () => {
+    const watch = line(record(s('心率(bpm)', [70, 72])), { isTimeType: true, timeType: 'DAY', type: 'SH_SPO2H' })!;
+    expect(watch.axis.labels).toBe(false);
+    expect(shapeChart({ chartList: record(s('心率(bpm)', [70, 72])), isTimeType: true, timeType: 'WEEK' }, watch.axis)?.axis.labels).toBe(false);
+    expect(line(record(s('指尖血糖(mmol/L)', [5, 6])), { isTimeType: true, timeType: 'DAY', type: 'FINGER' })?.axis.labels).toBe(true);
+  });
+});
+
+describe('drawing a new record', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('draws 300 ms after the record arrives, and two records within 300 ms once, the later', async () => {
+    const props = reactive<LineChartsProps>({ chartList: { timeLine: [] }, type: 'DAY' });
+    const scope = effectScope();
+    const model = scope.run(() => useLineCharts(props))!;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(model.drawn.value?.series).toEqual([]);
+
+    const draws: string[][] = [];
+    scope.run(() => watch(model.drawn, (d) => draws.push(d?.series.map((x) => x.name) ?? [])));
+    props.chartList = record(s('心率(bpm)', [70, 71]));
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(200);
+    props.chartList = record(s('血氧(%)', [97, 98]));
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(draws).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(draws).toEqual([['血氧(%)']]);
+    expect(model.drawn.value?.axis).toMatchObject({ min: 70, max: 100 });
+
+    props.chartList = { series: [] };
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(draws).toHaveLength(1);
+    scope.stop();
+  });
+});
