@@ -5,10 +5,9 @@ import TopHead from './components/topHead.vue';
 import { createConfig } from './config';
 import { createAppScreenStack } from './platform/stack';
 import { createWebPlatform } from './platform/web';
-import { createAppContext } from './app';
 import { runStartSequence } from './startup';
 import { initChatKit } from './chat/kit';
-import { APP_KEY } from './pages/useScreen';
+import { APP_KEY, createAppContext } from './app';
 
 // 1. the configuration record
 const config = createConfig(import.meta.env);

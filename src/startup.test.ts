@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { createHmac } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, TEST_SECRET } from '../testing/app';
+import { createTestApp, settle, TEST_SECRET } from '../testing/app';
 import { runStartSequence } from './startup';
 
 const decodeSig = (sig: string) =>
@@ -60,7 +60,7 @@ describe('start sequence', () => {
     const t = createTestApp();
     t.platform.push.clientId = new Error('no push service');
     runStartSequence(t.app, { initChatKit: () => Promise.resolve() });
-    await flush();
+    await settle();
     expect(t.platform.navigations).toEqual(['switchTab /pages/index/index']);
   });
 

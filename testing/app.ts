@@ -1,6 +1,8 @@
 import { createPinia } from 'pinia';
 import { createConfig } from '@/config';
-import { createAppContext, type AppContext } from '@/app';
+import { createAppContext, mountScreen, type AppContext } from '@/app';
+import { isTabRoute } from '@/config/pages';
+import { parseUrl, type ScreenHandlers } from '@/platform/stack';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 import { TOKEN_KEY } from '@/utils/storageKeys';
 
@@ -31,7 +33,24 @@ export function createTestApp(options: { token?: string; settings?: Record<strin
   return { app, platform, backend: platform.http };
 }
 
-/** Lets pending promise continuations run. */
-export const flush = async (times = 5) => {
-  for (let i = 0; i < times; i++) await Promise.resolve();
-};
+// Taken before any test installs fake timers: a real macrotask runs only once every promise
+// continuation queued before it has run, however long the chain.
+const realSetImmediate = globalThis.setImmediate;
+
+/** Lets every pending promise continuation run (replies, their handlers, theirs). Timers stay put. */
+export const settle = (): Promise<void> => new Promise((resolve) => realSetImmediate(() => resolve()));
+
+/**
+ * Opens `url` on the fake stack and attaches the view-model to it, as the view would: onLoad and
+ * onShow run in their real order, later navigation hides and unloads it, and its effect scope
+ * stops when it is unloaded.
+ */
+export function openScreen<VM extends ScreenHandlers>(app: AppContext, url: string, useVm: (app: AppContext) => VM): VM {
+  const { stack } = app.platform as FakePlatform;
+  const { route } = parseUrl(url);
+  if (isTabRoute(route)) stack.switchTab(url);
+  else stack.navigateTo(url);
+  const top = stack.top();
+  if (top?.route !== route) throw new Error(`openScreen: ${url} did not open`);
+  return mountScreen(stack, top.key, app, useVm);
+}

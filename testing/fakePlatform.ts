@@ -3,6 +3,7 @@ import type {
   DevicePort, LocalNotification, ModalButton, ModalOptions, Platform, PlatformName, PushMessage, PushPort, StoragePort,
   ToastOptions, UiPort, ViewPort,
 } from '@/platform/types';
+import { createModalQueue } from '@/platform/modalQueue';
 import { ScriptedBackend } from './scriptedBackend';
 
 // The platform for unit tests: a full implementation of the port, in memory, recording what the
@@ -30,31 +31,40 @@ export interface OpenModal {
 
 export class FakeUi implements UiPort {
   readonly toasts: Array<{ text: string; duration?: number }> = [];
+  /** Every modal shown so far, in the order shown; the web shows one at a time, and so does this. */
   readonly modals: OpenModal[] = [];
   loading: string | null = null;
   readonly loadingShown: string[] = [];
   hideCount = 0;
-
-  toast(text: string, options?: ToastOptions) {
-    this.toasts.push({ text, duration: options?.duration });
-  }
-  modal(options: ModalOptions): Promise<ModalButton> {
-    return new Promise((resolve) => {
+  private readonly queue = createModalQueue(
+    (options, done) => {
       const m: OpenModal = {
         options,
         closed: false,
         press: (button) => {
           if (m.closed) throw new Error('modal already closed');
           m.closed = true;
-          resolve(button);
+          done(button);
         },
       };
       this.modals.push(m);
-    });
+    },
+    () => {
+      const shown = this.modals.at(-1);
+      if (shown) shown.closed = true;
+    },
+  );
+
+  toast(text: string, options?: ToastOptions) {
+    this.toasts.push({ text, duration: options?.duration });
+  }
+  modal(options: ModalOptions): Promise<ModalButton> {
+    return this.queue.modal(options);
   }
   closeModal(key: string) {
-    for (const m of this.openModals()) if (m.options.key === key) m.closed = true;
+    this.queue.closeModal(key);
   }
+  /** The modal on screen, as a list (empty or one). */
   openModals(): OpenModal[] {
     return this.modals.filter((m) => !m.closed);
   }
@@ -194,6 +204,8 @@ export interface FakePlatform extends Platform {
   view: FakeView;
   /** Every navigation call, as "navigateTo /pages/…", "navigateBack", "switchTab …", "reLaunch …". */
   navigations: string[];
+  /** The stack itself, for test set-up that should not count as the app's navigation. */
+  stack: ScreenStack;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -216,5 +228,6 @@ export function createFakePlatform(): FakePlatform {
     device: new FakeDevice(),
     view: new FakeView(),
     navigations,
+    stack,
   };
 }

@@ -14,6 +14,7 @@ export interface RecordedRequest {
 
 type Script =
   | { kind: 'reply'; body: unknown | ((req: RecordedRequest) => unknown) }
+  | { kind: 'raw'; status: number; body: unknown }
   | { kind: 'fail'; errMsg: string }
   | { kind: 'silence' }
   | { kind: 'defer' };
@@ -48,6 +49,15 @@ export class ScriptedBackend implements HttpPort {
   /** The next matching request gets this body; later ones fall back to the sticky script. */
   replyOnce(key: string, body: unknown): this {
     return this.queue(key, { kind: 'reply', body });
+  }
+
+  /**
+   * Every matching request gets this HTTP status and body as the wire gave it: a text that is no
+   * JSON (an HTML error page), or undefined for an empty body.
+   */
+  respond(key: string, status: number, body?: unknown): this {
+    this.sticky.set(key, { kind: 'raw', status, body });
+    return this;
   }
 
   fail(key: string, errMsg = 'request:fail'): this {
@@ -107,6 +117,8 @@ export class ScriptedBackend implements HttpPort {
         const body = typeof script.body === 'function' ? (script.body as (r: RecordedRequest) => unknown)(recorded) : script.body;
         return Promise.resolve({ status: 200, body: structuredClone(body) });
       }
+      case 'raw':
+        return Promise.resolve({ status: script.status, body: script.body });
       case 'fail':
         return Promise.reject(new TransportError(script.errMsg));
       case 'silence':

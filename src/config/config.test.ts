@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createConfig } from './index';
-import { pages, tabBar } from './pages';
+import { pages, tabBar, type PageEntry } from './pages';
 
 describe('configuration record', () => {
   it('takes every address and chat value from the settings', () => {
@@ -36,12 +36,14 @@ describe('configuration record', () => {
 });
 
 describe('screen map', () => {
+  const entries: readonly PageEntry[] = pages;
+
   it('offers pull-down refresh only on the home and alert tabs', () => {
-    expect(pages.filter((p) => p.pullDownRefresh).map((p) => p.route)).toEqual(['pages/index/index', 'pages/waring/waringMsg']);
+    expect(entries.filter((p) => p.pullDownRefresh).map((p) => p.route)).toEqual(['pages/index/index', 'pages/waring/waringMsg']);
   });
 
   it('has the three tabs in order, each a tab screen of the map', () => {
     expect(tabBar.list.map((t) => t.text)).toEqual(['颐朗', '消息提醒', '我的']);
-    expect(pages.filter((p) => p.tab).map((p) => p.route)).toEqual(tabBar.list.map((t) => t.route));
+    expect(entries.filter((p) => p.tab).map((p) => p.route)).toEqual(tabBar.list.map((t) => t.route));
   });
 });

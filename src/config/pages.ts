@@ -9,7 +9,7 @@ export interface TitleButton {
 }
 
 export interface PageEntry {
-  route: string;
+  readonly route: string;
   title: string;
   tab?: boolean;
   /** The platform draws no title bar; the screen draws its own (or none). */
@@ -20,8 +20,8 @@ export interface PageEntry {
   chat?: boolean;
 }
 
-export const ENTRY_ROUTE = 'pages/index/index';
-export const LOGIN_ROUTE = 'pages/index/login';
+export const ENTRY_ROUTE = 'pages/index/index' satisfies Route;
+export const LOGIN_ROUTE = 'pages/index/login' satisfies Route;
 
 export const windowDefaults = {
   navigationBarTextStyle: 'black',
@@ -30,7 +30,7 @@ export const windowDefaults = {
   backgroundColor: '#ffffff',
 } as const;
 
-export const pages: readonly PageEntry[] = [
+export const pages = [
   { route: 'pages/index/index', title: '颐朗', tab: true, pullDownRefresh: true },
   { route: 'pages/index/searchName', title: '搜索' },
   {
@@ -61,10 +61,16 @@ export const pages: readonly PageEntry[] = [
   { route: 'chat/contacts', title: '聊天室', chat: true },
   { route: 'chat/group', title: '腾讯云 IM', chat: true },
   { route: 'chat/searchRecord', title: '聊天记录', chat: true },
-];
+] as const satisfies readonly PageEntry[];
+
+type Entry = (typeof pages)[number];
+/** Every route of the app's own screens (the chat kit's screens are the vendor's). */
+export type Route = Exclude<Entry, { chat: true }>['route'];
+export type ChatRoute = Extract<Entry, { chat: true }>['route'];
+export type TabRoute = (typeof tabBar.list)[number]['route'];
 
 export interface TabItem {
-  route: string;
+  route: Route;
   text: string;
   icon: string;
   selectedIcon: string;
@@ -80,11 +86,11 @@ export const tabBar = {
     { route: 'pages/index/index', text: '颐朗', icon: 'static/tabbar/home.svg', selectedIcon: 'static/tabbar/home_.svg' },
     { route: 'pages/waring/waringMsg', text: '消息提醒', icon: 'static/tabbar/waring.svg', selectedIcon: 'static/tabbar/waring_.svg' },
     { route: 'pages/mine/mine', text: '我的', icon: 'static/tabbar/mine.svg', selectedIcon: 'static/tabbar/mine_.svg' },
-  ] satisfies TabItem[],
+  ] satisfies readonly TabItem[],
 } as const;
 
 export function findPage(route: string): PageEntry | undefined {
-  return pages.find((p) => p.route === route);
+  return (pages as readonly PageEntry[]).find((p) => p.route === route);
 }
 
 export function isTabRoute(route: string): boolean {

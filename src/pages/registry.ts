@@ -1,11 +1,13 @@
 import type { Component } from 'vue';
+import type { Route } from '@/config/pages';
 
-type Loader = () => Promise<{ default: Component }>;
+export type Loader = () => Promise<{ default: Component }>;
 
-// Every screen is its own chunk. Screens not built yet open as a placeholder with their title.
+// Every screen is its own chunk. Screens not built yet open as a placeholder with their title;
+// a route missing here is a type error.
 const placeholder: Loader = () => import('./Placeholder.vue');
 
-export const screens: Record<string, Loader> = {
+export const screens = {
   'pages/index/index': () => import('./index/index.vue'),
   'pages/index/searchName': () => import('./index/searchName.vue'),
   'pages/waring/waringMsg': placeholder,
@@ -23,8 +25,8 @@ export const screens: Record<string, Loader> = {
   'pages/mine/systemSetting': placeholder,
   'pages/mine/aboutSoftware': placeholder,
   'pages/mine/skillSupport': placeholder,
-};
+} satisfies Record<Route, Loader>;
 
 export function loaderFor(route: string): Loader {
-  return screens[route] ?? placeholder;
+  return (screens as Record<string, Loader>)[route] ?? placeholder;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { latest } from './latest';
-import { flush } from '../../testing/app';
+import { settle } from '../../testing/app';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -20,7 +20,7 @@ describe('latest', () => {
     second.resolve('second');
     first.reject(new Error('late'));
     first.resolve('first');
-    await flush();
+    await settle();
     expect(seen).toEqual(['second']);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush, TEST_BASE } from '../../testing/app';
+import { createTestApp, settle, TEST_BASE } from '../../testing/app';
 import { isOpenEndpoint } from './request';
 
 describe('open endpoints', () => {
@@ -49,7 +49,7 @@ describe('protected requests', () => {
     const { app, platform, backend } = createTestApp();
     let settled = false;
     app.api.alert.waringNum().then(() => (settled = true), () => (settled = true));
-    await flush();
+    await settle();
     expect(backend.requests).toHaveLength(0);
     expect(platform.navigations).toEqual(['reLaunch /pages/index/login']);
     expect(platform.ui.modals).toHaveLength(0);
@@ -105,7 +105,7 @@ describe('expired session (401)', () => {
       backend.reply('GET /adminApp/shWarnMsg/count', { code: 401, msg: 'expired' });
       let settled = false;
       app.api.alert.waringNum().then(() => (settled = true), () => (settled = true));
-      await flush();
+      await settle();
       const [modal] = platform.ui.modals;
       expect(modal?.options).toMatchObject({
         title: '提示',
@@ -117,7 +117,7 @@ describe('expired session (401)', () => {
       });
       expect(app.tokens.getToken()).toBe('old');
       modal?.press(button);
-      await flush();
+      await settle();
       expect(app.tokens.getToken()).toBe('');
       expect(platform.navigations.includes('reLaunch /pages/index/login')).toBe(relaunch);
       expect(settled).toBe(false);
@@ -133,14 +133,14 @@ describe('expired session (401)', () => {
     void app.api.alert.waringNum();
     void app.api.roster.countGroup();
     void app.api.account.userInfo();
-    await flush();
+    await settle();
     expect(platform.ui.modals).toHaveLength(1);
     platform.ui.modals[0]?.press('confirm');
-    await flush();
+    await settle();
     // The next 401 after the prompt closed may prompt again (with no token it relaunches instead).
     app.tokens.setToken('new');
     void app.api.alert.waringNum();
-    await flush();
+    await settle();
     expect(platform.ui.modals).toHaveLength(2);
   });
 
@@ -150,9 +150,9 @@ describe('expired session (401)', () => {
     platform.screens.switchTab('/pages/index/index');
     backend.reply('GET /adminApp/shWarnMsg/count', { code: 401 });
     void app.api.alert.waringNum();
-    await flush();
+    await settle();
     platform.ui.modals[0]?.press('confirm');
-    await flush();
+    await settle();
     expect(app.tokens.getToken()).toBe('');
     expect(app.session.token).toBe('abc');
   });

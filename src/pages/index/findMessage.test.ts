@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterForm } from '@/api';
-import { createTestApp, flush } from '../../../testing/app';
+import { createTestApp, settle } from '../../../testing/app';
 import { HAS_USER_DATA_KEY, TOKEN_KEY } from '@/utils/storageKeys';
 import { useFindMessage } from './findMessage';
 
@@ -87,7 +87,7 @@ describe('getCode', () => {
     const t = setup(pageValue, { ...complete, code: '' });
     t.backend.defer(key);
     const done = t.vm.getCode();
-    await flush();
+    await settle();
     expect(t.platform.ui.loading).toBe('正在获取验证码');
     expect(t.backend.last(key)?.body).toEqual({ ...complete, code: '' });
     expect(t.backend.last(key)?.headers.Authorization).toBeUndefined();
@@ -147,7 +147,7 @@ describe('getCode', () => {
     t.backend.defer(CODE_REGISTER);
     void t.vm.getCode();
     void t.vm.getCode();
-    await flush();
+    await settle();
     expect(t.backend.sent(CODE_REGISTER)).toHaveLength(1);
   });
 });
@@ -185,7 +185,7 @@ describe('registration', () => {
     t.backend.defer(REGISTER);
     void t.vm.toLogin();
     void t.vm.toLogin();
-    await flush();
+    await settle();
     expect(t.backend.sent(REGISTER)).toHaveLength(1);
     expect(t.vm.state.submitting).toBe(true);
   });

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
-import type { AppContext } from '@/app';
+import { routes, type AppContext } from '@/app';
 import { isOk, type RegisterForm } from '@/api';
-import { LOGIN_ROUTE } from '@/config/pages';
 import { HAS_USER_DATA_KEY } from '@/utils/storageKeys';
 import { HOME_URL, pushClientId, toastMessage } from './login';
 
@@ -96,7 +95,7 @@ export function useFindMessage(app: AppContext) {
     const res = await api.login.editPassword({ userName, password, passwordCheck, phoneNumber, code });
     toastMessage(app, res);
     if (!isOk(res)) return false;
-    setTimeout(() => platform.screens.reLaunch(`/${LOGIN_ROUTE}`), RELAUNCH_DELAY_MS);
+    setTimeout(() => platform.screens.reLaunch(routes.login()), RELAUNCH_DELAY_MS);
     return true;
   }
 

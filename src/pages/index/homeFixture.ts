@@ -1,5 +1,5 @@
 // Fixtures for the home screen's tests.
-import { createTestApp, flush } from '../../../testing/app';
+import { createTestApp, settle } from '../../../testing/app';
 import type { Group, Patient } from '@/api';
 import { useIndex } from './index';
 
@@ -46,7 +46,7 @@ export async function shown(options?: Parameters<typeof home>[0]) {
   const h = home(options);
   h.vm.onLoad();
   h.vm.onShow();
-  await flush(20);
+  await settle();
   return h;
 }
 

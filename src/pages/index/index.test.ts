@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../../testing/app';
+import { createTestApp, settle } from '../../../testing/app';
 import { useIndex } from './index';
 import { buildRows } from './roster';
 import { COUNT, home, INFO, page, patient, shown, USERS } from './homeFixture';
@@ -17,14 +17,14 @@ describe('home screen: alert badge', () => {
     backend.reply('GET /adminApp/shWarnMsg/count', { code: 200, data: counts });
     const vm = useIndex(app);
     vm.onShow();
-    await flush();
+    await settle();
     expect(platform.screens.state.badges[1]).toBe(badge);
   });
 
   it('without a token the show sends nothing and relaunches at sign-in', async () => {
     const { app, platform, backend } = createTestApp();
     useIndex(app).onShow();
-    await flush();
+    await settle();
     expect(backend.requests).toHaveLength(0);
     expect(platform.navigations).toEqual(['reLaunch /pages/index/login']);
   });
@@ -56,7 +56,7 @@ describe('home screen: group rows and expansion', () => {
     const { vm, backend } = home();
     backend.reply(COUNT, { code: 200, data: {} });
     vm.onShow();
-    await flush(20);
+    await settle();
     expect(vm.state.dataList.slice(0, 2).map((r) => r.userNumber)).toEqual([0, 0]);
   });
 
@@ -69,7 +69,7 @@ describe('home screen: group rows and expansion', () => {
     if (index === 0) vm.toggleRow(0); // collapse it first
     const before = backend.sent(USERS).length;
     vm.toggleRow(index);
-    await flush(10);
+    await settle();
     expect(backend.sent(USERS).length).toBe(before + 1);
     expect(backend.last(USERS)?.query).toMatchObject({ ...query, pageNum: 1 });
     expect(vm.state.dataList.filter((r) => r.show).map((r) => r.groupName)).toEqual([vm.state.dataList[index]?.groupName]);
@@ -88,10 +88,10 @@ describe('home screen: group rows and expansion', () => {
     const { vm, backend } = await shown({ groups: [{ groupId: 5, groupName: '未首访用户', userNumber: 1 }] });
     vm.toggleRow(0);
     vm.toggleRow(2);
-    await flush(10);
+    await settle();
     expect(backend.last(USERS)?.query).toMatchObject({ groupId: '', firstVisitFlag: false });
     vm.onShow();
-    await flush(20);
+    await settle();
     expect(vm.state.dataList.map((r) => r.show)).toEqual([true, false, false]);
   });
 
@@ -99,12 +99,12 @@ describe('home screen: group rows and expansion', () => {
     const { vm, backend } = await shown();
     vm.toggleRow(0);
     vm.toggleRow(2);
-    await flush(10);
+    await settle();
     vm.onReachBottom();
-    await flush(10);
+    await settle();
     vm.onShow();
     expect(vm.state.userList).toEqual([]);
-    await flush(20);
+    await settle();
     expect(vm.state.dataList[2]?.show).toBe(true);
     expect(backend.last(USERS)?.query).toMatchObject({ groupId: 7, pageNum: 1 });
     expect(vm.state.userList).toHaveLength(10);
@@ -121,7 +121,7 @@ describe('home screen: group rows and expansion', () => {
       ],
     });
     vm.onShow();
-    await flush(20);
+    await settle();
     expect(vm.state.userList.map((p) => [p.userTags, p.createTime, p.birthday])).toEqual([
       [['高血压', '肥胖'], '2024-03-05', '1950-01-02'],
       [['糖尿病'], undefined, undefined],
@@ -135,9 +135,9 @@ describe('home screen: paging', () => {
     expect(vm.state.queryParams.status).toBe('loadmore');
     vm.onReachBottom();
     expect(vm.state.queryParams.status).toBe('loading');
-    await flush(10);
+    await settle();
     vm.onReachBottom();
-    await flush(10);
+    await settle();
     expect(vm.state.userList.map((p) => p.userId)).toEqual(page(25).map((p) => p.userId));
     expect(vm.state.queryParams.status).toBe('nomore');
     const sent = backend.sent(USERS).length;
@@ -158,12 +158,12 @@ describe('home screen: paging', () => {
     const { vm, backend } = await shown();
     backend.fail(USERS);
     vm.onReachBottom();
-    await flush(10);
+    await settle();
     expect(vm.state.userList).toHaveLength(10);
     expect(vm.state.queryParams).toMatchObject({ pageNum: 1, status: 'loadmore' });
     backend.reply(USERS, { code: 200, rows: page(10, 11), total: 25 });
     vm.onReachBottom();
-    await flush(10);
+    await settle();
     expect(backend.last(USERS)?.query.pageNum).toBe(2);
     expect(vm.state.userList).toHaveLength(20);
   });
@@ -175,7 +175,7 @@ describe('home screen: paging', () => {
     vm.onReachBottom();
     expect(backend.pendingFor(USERS)).toHaveLength(1);
     backend.pendingFor(USERS)[0]?.reply({ code: 200, rows: page(1), total: 1 });
-    await flush(10);
+    await settle();
     expect(vm.state.userList).toHaveLength(1);
   });
 
@@ -187,7 +187,7 @@ describe('home screen: paging', () => {
     const [second, first] = backend.pendingFor(USERS);
     first?.reply({ code: 200, rows: page(3, 100), total: 3 });
     second?.reply({ code: 200, rows: page(10, 11), total: 25 });
-    await flush(10);
+    await settle();
     expect(vm.state.userList.map((p) => p.userId)).toEqual([100, 101, 102]);
   });
 });
@@ -197,10 +197,10 @@ describe('home screen: pull-down refresh and tabs', () => {
     const { vm, backend, platform } = await shown();
     vm.toggleRow(0);
     vm.toggleRow(2);
-    await flush(10);
+    await settle();
     const stop = vi.spyOn(platform.screens, 'stopPullDownRefresh');
     vm.onPullDownRefresh();
-    await flush(20);
+    await settle();
     expect(backend.last(USERS)?.query).toMatchObject({ groupId: '', firstVisitFlag: false, pageNum: 1 });
     expect(vm.state.dataList[0]?.show).toBe(true);
     await vi.advanceTimersByTimeAsync(999);
@@ -218,7 +218,7 @@ describe('home screen: pull-down refresh and tabs', () => {
     backend.reply(key, { code: 200, rows: [{ id: 1 }], total: 1, data: { total: 5 } });
     vm.state.queryParams.userName = '王';
     vm.changeTab(tab);
-    await flush(10);
+    await settle();
     expect(vm.state.queryParams.userName).toBe('');
     expect(backend.sent(key)).toHaveLength(1);
     if (tab === 3) expect(vm.state.countDataAll).toEqual({ total: 5 });
@@ -231,15 +231,15 @@ describe('home screen: pull-down refresh and tabs', () => {
     const SPORT = 'GET /adminApi/sport/record/list';
     backend.replyOnce(SPORT, { rows: [{ id: 1 }, { id: 2 }], total: 12 });
     vm.changeTab(2);
-    await flush(10);
+    await settle();
     vm.state.sportList[0] = { ...vm.state.sportList[0], showDetail: true, time: '2024-05-01' };
     backend.replyOnce(SPORT, { rows: [{ id: 3 }], total: 12 });
     vm.onReachBottom();
-    await flush(10);
+    await settle();
     expect(vm.state.sportList).toEqual([1, 2, 3].map((id) => ({ id, showDetail: false, time: '2024-05-06' })));
     backend.reply(SPORT, { rows: [] });
     vm.searchInput('李');
-    await flush(10);
+    await settle();
     expect(backend.last(SPORT)?.query).toMatchObject({ pageNum: 1, userName: '李' });
     expect(vm.state.sportList).toEqual([]);
   });
@@ -270,15 +270,15 @@ describe('home screen: audit prompt', () => {
     const { vm, backend, platform } = home();
     backend.reply(INFO, { code: 200, data });
     vm.onShow();
-    await flush(20);
+    await settle();
     expect(platform.ui.openModals().map((m) => [m.options.title, m.options.content])).toEqual([['提示', text]]);
     platform.ui.openModals()[0]?.press('confirm');
-    await flush();
+    await settle();
     expect(platform.navigations.at(-1)).toBe('navigateTo /pages/mine/personInfo');
     vm.onShow();
-    await flush(20);
+    await settle();
     platform.ui.openModals()[0]?.press('cancel');
-    await flush();
+    await settle();
     expect(platform.navigations.at(-1)).toBe('switchTab /pages/mine/mine');
   });
 
@@ -286,14 +286,14 @@ describe('home screen: audit prompt', () => {
     const { vm, backend, platform } = home();
     backend.reply(INFO, { code: 200, data: { audit: 2 } });
     vm.onShow();
-    await flush(20);
+    await settle();
     backend.reply(INFO, { code: 200, data: { audit: 7 } });
     vm.onShow();
-    await flush(20);
+    await settle();
     expect(platform.ui.openModals()).toHaveLength(1);
     backend.reply(INFO, { code: 200, data: { audit: 0 } });
     vm.onShow();
-    await flush(20);
+    await settle();
     expect(platform.ui.openModals()).toHaveLength(0);
   });
 });
@@ -310,7 +310,7 @@ describe('home screen: version offer', () => {
     platform.device.installedVersionCode = installed;
     backend.reply('GET /busi/adminAppVersion/latestVersion', { code: 200, data: { versionNo: latest, url: 'https://x/app.apk', content: '<p>新版</p>' } });
     vm.onLoad();
-    await flush(20);
+    await settle();
     const modal = platform.ui.openModals().find((m) => m.options.title === '版本升级');
     expect(!!modal).toBe(offered);
     if (modal) {
@@ -323,7 +323,7 @@ describe('home screen: version offer', () => {
     const { app, backend, platform } = createTestApp();
     platform.device.platform = 'android';
     useIndex(app).onLoad();
-    await flush(20);
+    await settle();
     expect(backend.requests).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppContext } from '@/app';
+import { routes, type AppContext } from '@/app';
 import { isOk, type Device, type Patient, type Profile } from '@/api';
 import { useDeviceSettings } from '@/components/deviceSettingsPopup';
 import { createRoster, rosterFields } from './roster';
@@ -64,8 +64,8 @@ export function useIndex(app: AppContext) {
     void ui.modal({ key: AUDIT_PROMPT, title: '提示', content: text, showCancel: true }).then((button) => {
       state.auditShow = false;
       // The prompt comes back on the next show while the profile is still not approved.
-      if (button === 'confirm') app.platform.screens.navigateTo('/pages/mine/personInfo');
-      else app.platform.screens.switchTab('/pages/mine/mine');
+      if (button === 'confirm') app.platform.screens.navigateTo(routes.personInfo());
+      else app.platform.screens.switchTab(routes.mine());
     });
   }
 
@@ -128,7 +128,7 @@ export function useIndex(app: AppContext) {
   }
 
   function searchFocus() {
-    if (state.tabCurrent === 0) app.platform.screens.navigateTo('/pages/index/searchName');
+    if (state.tabCurrent === 0) app.platform.screens.navigateTo(routes.searchName());
   }
 
   function toggleRow(index: number) {
@@ -137,12 +137,11 @@ export function useIndex(app: AppContext) {
   }
 
   function openDetail(patient: Patient) {
-    const query = new URLSearchParams({ userId: String(patient.userId), tenantId: String(patient.tenantId ?? '') });
-    app.platform.screens.navigateTo(`/pages/index/clockDetail/ClockDetail?${query}`);
+    app.platform.screens.navigateTo(routes.clockDetail({ userId: patient.userId, tenantId: patient.tenantId ?? '' }));
   }
 
   function openFirstVisit(patient: Patient) {
-    app.platform.screens.navigateTo(`/pages/index/firstVisit?userId=${encodeURIComponent(String(patient.userId))}`);
+    app.platform.screens.navigateTo(routes.firstVisit({ userId: patient.userId }));
   }
 
   return {

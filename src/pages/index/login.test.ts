@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush } from '../../../testing/app';
+import { createTestApp, settle } from '../../../testing/app';
 import { FIRST_RUN_KEY, HAS_USER_DATA_KEY, TOKEN_KEY } from '@/utils/storageKeys';
 import { useLogin } from './login';
 
@@ -124,7 +124,7 @@ describe('toLogin checks, in order', () => {
     filled(vm);
     const first = vm.toLogin();
     void vm.toLogin();
-    await flush();
+    await settle();
     expect(backend.sent(LOGIN)).toHaveLength(1);
     expect(vm.state.submitting).toBe(true);
     backend.pending[0]?.reply({ code: 500, msg: 'no' });
@@ -184,7 +184,7 @@ describe('after a token: session and profile', () => {
     const { platform, backend, vm } = signedIn(profile(0));
     backend.defer(IMPORT);
     const done = vm.toLogin();
-    await flush(20);
+    await settle();
     expect(platform.navigations).toEqual([]);
     backend.pendingFor(IMPORT)[0]?.reply({ ActionStatus: 'FAIL', ErrorCode: 70001 });
     await done;

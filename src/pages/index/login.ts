@@ -1,14 +1,13 @@
 import { reactive } from 'vue';
-import type { AppContext } from '@/app';
+import { routes, type AppContext } from '@/app';
 import { isOk, type LoginForm, type Profile } from '@/api';
-import { ENTRY_ROUTE } from '@/config/pages';
 import { FIRST_RUN_KEY, HAS_USER_DATA_KEY } from '@/utils/storageKeys';
 
-export const USER_PROTOCOL_URL = '/pages/index/loginText?type=USER_PROTOCOL&tag=app_user_protocol_login';
-export const POLICY_PROTOCOL_URL = '/pages/index/loginText?type=POLICY_PROTOCOL&tag=app_policy_protocol_login';
-export const REGISTER_URL = '/pages/index/findMessage?pageValue=1';
-export const RESET_URL = '/pages/index/findMessage?pageValue=2';
-export const HOME_URL = `/${ENTRY_ROUTE}`;
+export const USER_PROTOCOL_URL = routes.loginText({ type: 'USER_PROTOCOL', tag: 'app_user_protocol_login' });
+export const POLICY_PROTOCOL_URL = routes.loginText({ type: 'POLICY_PROTOCOL', tag: 'app_policy_protocol_login' });
+export const REGISTER_URL = routes.findMessage({ pageValue: '1' });
+export const RESET_URL = routes.findMessage({ pageValue: '2' });
+export const HOME_URL = routes.index();
 
 export const TOAST_AGREE_FIRST = '请先阅读用户协议隐私政策，并确认您已同意该协议';
 export const TOAST_EMPTY = '账号密码不能为空';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush } from '../../../testing/app';
+import { createTestApp, settle } from '../../../testing/app';
 import { useLoginText } from './loginText';
 
 const USER_TEXT = 'GET /adminApp/readings/noNeedToken/list';
@@ -11,7 +11,7 @@ async function open(script: (b: ReturnType<typeof createTestApp>['backend']) => 
   script(t.backend);
   const vm = useLoginText(t.app);
   vm.onLoad(QUERY);
-  await flush();
+  await settle();
   return { ...t, vm, title: () => t.platform.screens.top()?.title };
 }
 
@@ -50,7 +50,7 @@ describe('agreement text arriving late', () => {
     t.platform.screens.navigateBack();
     vm.onUnload();
     t.backend.pendingFor(USER_TEXT)[0]?.reply({ code: 200, data: { title: '用户协议', content: 'c' } });
-    await flush();
+    await settle();
     expect(t.platform.screens.top()?.route).toBe('pages/index/login');
     expect(t.platform.screens.top()?.title).toBe('');
   });

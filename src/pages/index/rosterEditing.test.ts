@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../../../testing/app';
+import { settle } from '../../../testing/app';
 import { COUNT, GROUPS, patient, shown, USERS } from './homeFixture';
 
 const ADD = 'POST /adminApp/appUserGroup/add';
@@ -30,13 +30,13 @@ describe('roster editing: the name modal', () => {
     expect(vm.state).toMatchObject({ nameTitle: '新增分组', nameMode: 'add', groupShow: false, groupForm: { groupId: '', groupName: '' } });
     vm.state.groupForm.groupName = '随访组';
     vm.confirmName();
-    await flush(10);
+    await settle();
     expect(platform.ui.lastToast()).toBe('分组名称已存在');
     expect(vm.state.nameShow).toBe(true);
     const rebuilds = backend.sent(GROUPS).length;
     backend.reply(ADD, { code: 200, msg: '新增成功' });
     vm.confirmName();
-    await flush(20);
+    await settle();
     expect(backend.last(ADD)?.body).toEqual({ groupName: '随访组' });
     expect(platform.ui.toasts.at(-1)).toEqual({ text: '新增成功', duration: 2000 });
     expect(backend.sent(GROUPS).length).toBe(rebuilds + 1);
@@ -57,7 +57,7 @@ describe('roster editing: the name modal', () => {
     backend.reply(EDIT, { code: 200, msg: '修改成功' });
     const epoch = vm.state.swipeEpoch;
     vm.confirmName();
-    await flush(10);
+    await settle();
     expect(backend.last(EDIT)?.body).toEqual({ groupName: '高血压随访', groupId: 7 });
     expect(vm.state.nameShow).toBe(false);
     expect(vm.state.swipeEpoch).toBe(epoch + 1);
@@ -78,7 +78,7 @@ describe('roster editing: deleting a group', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(backend.sent(COUNT).length).toBe(counts);
     backend.pendingFor(DEL)[0]?.reply({ code: 500, msg: '删除失败' });
-    await flush(10);
+    await settle();
     expect(backend.sent(COUNT).length).toBe(counts + 1);
     expect(platform.ui.toasts.at(-1)).toEqual({ text: '删除失败', duration: undefined });
     expect(vm.state).toMatchObject({ delShow: false, groupForm: { groupId: '', groupName: '' } });
@@ -92,7 +92,7 @@ describe('roster editing: deleting a group', () => {
     const toasts = platform.ui.toasts.length;
     const counts = backend.sent(COUNT).length;
     vm.confirmDelete();
-    await flush(10);
+    await settle();
     expect(vm.state.delShow).toBe(true);
     expect(platform.ui.toasts).toHaveLength(toasts);
     expect(backend.sent(COUNT).length).toBe(counts + 1);
@@ -109,7 +109,7 @@ describe('roster editing: the group picker', () => {
     const counts = backend.sent(COUNT).length;
     vm.pickGroup(vm.state.groupList[1]!);
     expect(vm.state.groupShow).toBe(false);
-    await flush(10);
+    await settle();
     expect(backend.last(ASSIGN)?.body).toEqual({ groupId: 9, appUserIdArr: [3] });
     expect(backend.sent(COUNT).length).toBe(counts + 1);
     expect(platform.ui.lastToast()).toBe('分组成功');
@@ -120,7 +120,7 @@ describe('roster editing: the group picker', () => {
     backend.reply(SORT, { code: 500, msg: '排序失败' });
     vm.openGroupPicker(patient(3));
     vm.saveSort();
-    await flush(10);
+    await settle();
     expect(backend.last(SORT)?.body).toEqual([]);
     expect(vm.state.groupShow).toBe(true);
     vm.sorted([...vm.state.groupList].reverse());
@@ -128,10 +128,10 @@ describe('roster editing: the group picker', () => {
     backend.reply(SORT, { code: 200, msg: '排序成功' });
     const rebuilds = backend.sent(GROUPS).length;
     vm.saveSort();
-    await flush(10);
+    await settle();
     vm.openGroupPicker(patient(4));
     vm.saveSort();
-    await flush(10);
+    await settle();
     expect(backend.sent(SORT).slice(-2).map((r) => (r.body as Array<{ groupId: number }>).map((g) => g.groupId))).toEqual([
       [9, 7],
       [9, 7],
@@ -146,7 +146,7 @@ describe('roster editing: removing and tagging', () => {
     backend.reply('DELETE /adminApp/appUser/moveToUnGroup/3', { code: 200, msg: '移出成功' });
     const counts = backend.sent(COUNT).length;
     vm.removeFromGroup(patient(3));
-    await flush(10);
+    await settle();
     expect(platform.ui.openModals()).toHaveLength(0);
     expect(platform.ui.lastToast()).toBe('移出成功');
     expect(backend.sent(COUNT).length).toBe(counts + 1);
@@ -164,7 +164,7 @@ describe('roster editing: removing and tagging', () => {
     taps.forEach((i) => vm.toggleTag(i));
     const reloads = backend.sent(USERS).length;
     vm.confirmTags();
-    await flush(10);
+    await settle();
     expect(backend.last(TAGS)?.body).toEqual({ userId: 5, userTags: sent });
     expect(vm.state).toMatchObject({ tagShow: false, tagUserId: null });
     expect(vm.state.tagList.every((t) => !t.checked)).toBe(true);
@@ -176,7 +176,7 @@ describe('roster editing: removing and tagging', () => {
     backend.reply(TAGS, { code: 500, msg: 'x' });
     vm.openTags(patient(5, { userTags: ['糖尿病'] }));
     vm.confirmTags();
-    await flush(10);
+    await settle();
     expect(vm.state.tagShow).toBe(true);
     expect(vm.state.tagList.map((t) => t.checked)).toEqual([false, true, false]);
     vm.cancelTags();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush } from '../../../testing/app';
+import { createTestApp, settle } from '../../../testing/app';
 import type { Patient } from '@/api';
 import { useSearchName } from './searchName';
 
@@ -28,7 +28,7 @@ describe('search screen', () => {
     });
     vm.search('王');
     vm.search('');
-    await flush(10);
+    await settle();
     expect(backend.sent(USERS).map((r) => r.query)).toMatchObject([
       { userName: '王', pageNum: 1, pageSize: 10, groupId: '' },
       { userName: '', pageNum: 1, groupId: '' },
@@ -43,9 +43,9 @@ describe('search screen', () => {
     vm.search('王秀');
     const [early, late] = backend.pendingFor(USERS);
     late?.reply({ code: 200, total: 1, rows: [patient(2)] });
-    await flush();
+    await settle();
     early?.reply({ code: 200, total: 3, rows: [patient(1), patient(2), patient(3)] });
-    await flush(10);
+    await settle();
     expect(vm.state.userList.map((p) => p.userId)).toEqual([2]);
     expect(vm.state.total).toBe(1);
   });
@@ -58,9 +58,9 @@ describe('search screen', () => {
       rows: Number(req.query.pageNum) === 1 ? Array.from({ length: 10 }, (_, i) => patient(i)) : [patient(10), patient(11)],
     }));
     vm.search('李');
-    await flush(10);
+    await settle();
     vm.onReachBottom();
-    await flush(10);
+    await settle();
     vm.onReachBottom();
     expect(vm.state.userList).toHaveLength(12);
     expect(backend.sent(USERS)).toHaveLength(2);
@@ -72,9 +72,9 @@ describe('search screen', () => {
     backend.reply(USERS, { code: 200, total: 0, rows: [] });
     backend.reply('DELETE /adminApp/appUser/moveToUnGroup/4', { code: 200, msg: '移出成功' });
     vm.search('张');
-    await flush(10);
+    await settle();
     vm.removeFromGroup(patient(4, { groupId: 2 }));
-    await flush(10);
+    await settle();
     expect(platform.ui.openModals()).toHaveLength(0);
     expect(platform.ui.lastToast()).toBe('移出成功');
     expect(backend.sent(USERS)).toHaveLength(2);
@@ -98,7 +98,7 @@ describe('device settings popup (home and search)', () => {
     const { vm, backend } = search();
     backend.reply(SWITCH, reply);
     vm.openDevice(patient(1, { tenantId: 2 }), { deviceType: 'BP', deviceId: 'BP1' });
-    await flush();
+    await settle();
     expect(backend.last(SWITCH)?.body).toEqual({ userId: 1, tenantId: 2, deviceType: 'BP', deviceId: 'BP1' });
     expect(vm.device).toMatchObject({ deviceShow: true, deviceInfo: info });
     vm.closeDevice();
@@ -108,7 +108,7 @@ describe('device settings popup (home and search)', () => {
   it.each(['fatScale', 'WATCH'])('a %s device sends nothing and opens nothing', async (deviceType) => {
     const { vm, backend } = search();
     vm.openDevice(patient(1), { deviceType, deviceId: 'X' });
-    await flush();
+    await settle();
     expect(backend.requests).toHaveLength(0);
     expect(vm.device.deviceShow).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppContext } from '@/app';
+import { routes, type AppContext } from '@/app';
 import { isOk, type Device, type Patient } from '@/api';
 import { useDeviceSettings } from '@/components/deviceSettingsPopup';
 import { normalizePatient, PAGE_SIZE } from './roster';
@@ -47,10 +47,10 @@ export function useSearchName(app: AppContext) {
     openDevice: (patient: Patient, item: Device) => openDevice(patient, item),
     closeDevice,
     openDetail(patient: Patient) {
-      app.platform.screens.navigateTo(`/pages/index/clockDetail/ClockDetail?userId=${encodeURIComponent(String(patient.userId))}`);
+      app.platform.screens.navigateTo(routes.clockDetail({ userId: patient.userId }));
     },
     openFirstVisit(patient: Patient) {
-      app.platform.screens.navigateTo(`/pages/index/firstVisit?userId=${encodeURIComponent(String(patient.userId))}`);
+      app.platform.screens.navigateTo(routes.firstVisit({ userId: patient.userId }));
     },
     onLoad() {},
     onReachBottom: pages.nextPage,

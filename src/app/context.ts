@@ -1,6 +1,6 @@
 import type { Pinia } from 'pinia';
 import type { AppConfig, Globals } from '@/config';
-import type { Platform } from '@/platform/types';
+import type { HttpResponse, Platform } from '@/platform/types';
 import { createApi, type Api } from '@/api';
 import { createRequest, type Request } from '@/utils/request';
 import { createTokenUtility, type TokenUtility } from '@/utils/auth';
@@ -8,7 +8,6 @@ import { createProfileCache, type ProfileCache } from '@/utils/profileCache';
 import { createDrafts, type Drafts } from '@/utils/drafts';
 import { defineSessionStore, type SessionStore } from '@/store/session';
 import { importChatAccount, type ImportAccount } from '@/chat/accountImport';
-import type { HttpResponse } from '@/platform/types';
 
 /** What every screen's view-model is given: the platform, the catalogue, the session and the settings. */
 export interface AppContext {

@@ -1,0 +1,3 @@
+export * from './context';
+export * from './screen';
+export { routes, type RouteQuery, type RouteQueries } from './routes';

@@ -1,0 +1,55 @@
+import { effectScope, inject, type EffectScope, type InjectionKey } from 'vue';
+import type { AppContext } from './context';
+import type { ScreenHandlers, ScreenStack } from '@/platform/stack';
+
+export const APP_KEY: InjectionKey<AppContext> = Symbol('app');
+export const SCREEN_KEY: InjectionKey<{ key: number; stack: ScreenStack }> = Symbol('screen');
+
+export function useApp(): AppContext;
+export function useApp(required: false): AppContext | undefined;
+export function useApp(required = true): AppContext | undefined {
+  const app = inject(APP_KEY, undefined);
+  if (!app && required) throw new Error('useApp() outside the app');
+  return app;
+}
+
+const EVENTS = ['onLoad', 'onShow', 'onHide', 'onPullDownRefresh', 'onReachBottom', 'onNavigationBarButtonTap'] as const;
+
+/**
+ * Creates a view-model inside its own effect scope and hands its events to the screen stack.
+ * The scope stops when the screen is unloaded, so every timer, countdown, chart and observer the
+ * view-model hung on it ends with the screen.
+ */
+export function mountScreen<VM extends ScreenHandlers>(
+  stack: Pick<ScreenStack, 'attach'>,
+  key: number,
+  app: AppContext,
+  useVm: (app: AppContext) => VM,
+  scope: EffectScope = effectScope(true),
+): VM {
+  const vm = scope.run(() => useVm(app)) as VM;
+  const handlers: ScreenHandlers = {};
+  for (const name of EVENTS) {
+    const fn = vm[name] as ((...args: never[]) => void) | undefined;
+    if (fn) (handlers as Record<string, unknown>)[name] = fn.bind(vm);
+  }
+  handlers.onUnload = () => {
+    try {
+      vm.onUnload?.();
+    } finally {
+      scope.stop();
+    }
+  };
+  stack.attach(key, handlers);
+  return vm;
+}
+
+/** In a screen's view: creates its view-model and registers its events with the stack that shows it. */
+export function useScreen<VM extends ScreenHandlers>(useVm: (app: AppContext) => VM): VM {
+  const app = useApp();
+  const screen = inject(SCREEN_KEY, undefined);
+  // A child of the view's scope: it also stops when the view is unmounted.
+  const scope = effectScope();
+  if (!screen) return scope.run(() => useVm(app)) as VM;
+  return mountScreen(screen.stack, screen.key, app, useVm, scope);
+}
