@@ -1,16 +1,78 @@
 import type { Request } from '@/utils/request';
 import type { Envelope, PageEnvelope } from './envelope';
-import type { DealAllParams, DealParams, Row, WarnCounts } from './types';
+import type { Id } from './shared';
+
+// Health alerts and their handling.
+
+/** 0 pending ("待处理"), 1 to be handled again ("再处理"), 2 done ("已完成"). */
+export type DealState = 0 | 1 | 2;
+
+export interface AlertRecord {
+  id: Id;
+  userId: Id;
+  avatar?: string;
+  userName?: string;
+  /** 1 first-level, 2 second-level. */
+  level?: number | string;
+  /** 0 man, 1 woman. */
+  sex?: number | string;
+  age?: number | string;
+  deviceType?: 'BP' | 'HBAND' | 'GENERAL' | 'WATCH' | (string & {});
+  dataDt?: string;
+  dealWithTime?: string;
+  reason?: string;
+  dealWithRst?: DealState | number;
+  phonenumber?: string;
+  /** Remark history, rich text, entries joined by "<br>". */
+  dealWithMsg?: string;
+  /** Alert detail, rich text. */
+  content?: string;
+}
+
+export interface AlertQuery {
+  pageNum: number;
+  pageSize: number;
+  status?: string;
+  tenantId?: Id;
+  level?: number | string;
+  indicatorName?: 'sos' | 'heartRate' | 'bloodPressure' | 'bloodOxygen' | '';
+  dealWithRst?: number | string;
+  userName?: string;
+}
+
+/** 0 message, 1 phone, 2 other, 3 follow-up. */
+export type DealWay = 0 | 1 | 2 | 3;
+export type QuickReplyTag = 'msg' | 'tel' | 'other' | 'again';
+
+export interface DealParams {
+  dealWithWay: DealWay | number;
+  dealWithMsg: string;
+  ids: Id[];
+}
+
+export interface DealAllParams {
+  dealWithWay: DealWay | number;
+  dealWithMsg: string;
+  indicatorName?: string;
+  level?: string | number;
+  userName?: string;
+}
+
+/** Level-one, level-two and emergency counts, in the reply's member order. */
+export type WarnCounts = Record<string, number>;
 
 export function createAlertApi(request: Request) {
   return {
-    waringList: (query: Row) =>
-      request<PageEnvelope<Row>>({ url: '/adminApp/shWarnMsg/list', method: 'POST', data: query }),
+    waringList: (query: AlertQuery) =>
+      request<PageEnvelope<AlertRecord>>({ url: '/adminApp/shWarnMsg/list', method: 'POST', data: query }),
     waringNum: () => request<Envelope<WarnCounts>>({ url: '/adminApp/shWarnMsg/count', method: 'GET' }),
     dealWaring: (body: DealParams) => request<Envelope>({ url: '/adminApp/shWarnMsg', method: 'PUT', data: body }),
     dealWithAll: (body: DealAllParams) =>
       request<Envelope>({ url: '/adminApp/shWarnMsg/dealWithAll', method: 'PUT', data: body }),
-    waringReplay: (tag: 'msg' | 'tel' | 'other' | 'again') =>
-      request<Envelope<Array<string | Row>>>({ url: `/adminApp/readings/quickReplay/${tag}`, method: 'GET' }),
+    waringReplay: (tag: QuickReplyTag) =>
+      request<Envelope<Array<string | { content?: string; [extra: string]: unknown }>>>({
+        url: `/adminApp/readings/quickReplay/${tag}`,
+        method: 'GET',
+      }),
   };
 }

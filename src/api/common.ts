@@ -1,6 +1,6 @@
 import type { Request } from '@/utils/request';
 import type { Envelope } from './envelope';
-import type { DictEntry } from './types';
+import type { DictEntry } from './shared';
 
 export function createCommonApi(request: Request) {
   return {
@@ -8,6 +8,6 @@ export function createCommonApi(request: Request) {
       request<Envelope<DictEntry[]>>({ url: `/system/dict/data/type/${dictType}`, method: 'GET' }),
     /** JSON body only; pictures go through the multipart upload of the upload control. */
     commonUpload: (body: unknown, header?: Record<string, string>) =>
-      request<Envelope>({ url: '/common/upload', method: 'post', data: body, header }),
+      request<Envelope>({ url: '/common/upload', method: 'POST', data: body, header }),
   };
 }

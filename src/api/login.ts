@@ -1,6 +1,29 @@
 import type { Request } from '@/utils/request';
 import type { Envelope } from './envelope';
-import type { AgreementText, LoginForm, RegisterForm } from './types';
+
+// Sign-in, registration, password reset, sign-out and the agreement texts.
+
+export interface RegisterForm {
+  userName?: string;
+  password?: string;
+  passwordCheck?: string;
+  phoneNumber?: string;
+  code?: string;
+  cid?: string;
+}
+
+export interface LoginForm {
+  userName?: string;
+  password?: string;
+  checked: boolean;
+  cid?: string;
+}
+
+export interface AgreementText {
+  title?: string;
+  /** Rich text. */
+  content?: string;
+}
 
 export function createLoginApi(request: Request) {
   return {

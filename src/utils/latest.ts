@@ -2,11 +2,15 @@
  * Keeps one list from being overwritten by a slow reply: wrap each request of the list with the
  * guard, and only the reply (or failure) of the newest request settles; older ones never do.
  */
-export type Latest = <T>(reply: Promise<T>) => Promise<T>;
+export interface Latest {
+  <T>(reply: Promise<T>): Promise<T>;
+  /** Lets none of the requests sent so far settle (the list they answer was emptied). */
+  drop(): void;
+}
 
 export function latest(): Latest {
   let newest = 0;
-  return <T>(reply: Promise<T>): Promise<T> => {
+  const guard = <T>(reply: Promise<T>): Promise<T> => {
     const ticket = ++newest;
     return new Promise<T>((resolve, reject) => {
       reply.then(
@@ -15,4 +19,5 @@ export function latest(): Latest {
       );
     });
   };
+  return Object.assign(guard, { drop: () => void ++newest });
 }

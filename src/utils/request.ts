@@ -2,11 +2,12 @@ import type { JsonQuery, Platform } from '@/platform/types';
 import { LOGIN_ROUTE } from '@/config/pages';
 import { replyCode } from '@/api/envelope';
 import { isOpenEndpoint } from '@/api/openEndpoints';
+import type { HttpMethod } from '@/api/shared';
 import type { TokenUtility } from './auth';
 
 export interface RequestOptions {
   url: string;
-  method: string;
+  method: HttpMethod;
   data?: unknown;
   /** Accepted for callers that pass one, never sent. */
   header?: Record<string, string>;

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { routes, type AppContext } from '@/app';
 import { isOk, type RegisterForm } from '@/api';
 import { HAS_USER_DATA_KEY } from '@/utils/storageKeys';
-import { HOME_URL, pushClientId, toastMessage } from './login';
+import { pushClientId, toastMessage } from '@/utils/messages';
 
 export const COUNTDOWN_SECONDS = 60;
 export const RELAUNCH_DELAY_MS = 500;
@@ -86,7 +86,7 @@ export function useFindMessage(app: AppContext) {
     platform.storage.set(HAS_USER_DATA_KEY, false);
     await app.session.Login(res.data);
     app.drafts.setOwner(state.registerParams.userName ?? '');
-    platform.screens.switchTab(HOME_URL);
+    platform.screens.switchTab(routes.index());
   }
 
   /** Resolves true when the reset went through (the screen is about to close). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../../testing/app';
 import { useIndex } from './index';
-import { buildRows } from './roster';
+import { buildRows } from './home/roster';
 import { COUNT, home, INFO, page, patient, shown, USERS } from './homeFixture';
 
 beforeEach(() => vi.useFakeTimers());
@@ -216,11 +216,13 @@ describe('home screen: pull-down refresh and tabs', () => {
   ])('selecting tab %i loads its rows and clears the search text', async (tab, key) => {
     const { vm, backend } = await shown();
     backend.reply(key, { code: 200, rows: [{ id: 1 }], total: 1, data: { total: 5 } });
-    vm.state.queryParams.userName = '王';
+    vm.changeTab(tab === 1 ? 2 : 1);
+    vm.searchInput('王');
+    const before = backend.sent(key).length;
     vm.changeTab(tab);
     await settle();
-    expect(vm.state.queryParams.userName).toBe('');
-    expect(backend.sent(key)).toHaveLength(1);
+    expect(vm.state.searchText).toBe('');
+    expect(backend.sent(key).length).toBe(before + 1);
     if (tab === 3) expect(vm.state.countDataAll).toEqual({ total: 5 });
     else expect(backend.last(key)?.query).toMatchObject({ pageNum: 1, pageSize: 10, userName: '' });
   });
@@ -232,7 +234,7 @@ describe('home screen: pull-down refresh and tabs', () => {
     backend.replyOnce(SPORT, { rows: [{ id: 1 }, { id: 2 }], total: 12 });
     vm.changeTab(2);
     await settle();
-    vm.state.sportList[0] = { ...vm.state.sportList[0], showDetail: true, time: '2024-05-01' };
+    vm.state.sportList[0] = { ...vm.state.sportList[0]!, showDetail: true, time: '2024-05-01' };
     backend.replyOnce(SPORT, { rows: [{ id: 3 }], total: 12 });
     vm.onReachBottom();
     await settle();

@@ -1,13 +1,14 @@
-import { reactive } from 'vue';
+import { reactive, toRef, toRefs } from 'vue';
 import { routes, type AppContext } from '@/app';
 import { isOk, type Device, type Patient, type Profile } from '@/api';
 import { useDeviceSettings } from '@/components/deviceSettingsPopup';
-import { createRoster, rosterFields } from './roster';
-import { createRosterEditing, editingFields } from './rosterEditing';
-import { createFeeds, feedFields } from './feeds';
+import { createRoster } from './home/roster';
+import { createRosterEditing } from './home/editing';
+import { createDiet } from './home/diet';
+import { createExercise } from './home/exercise';
+import { createStatistics } from './home/statistics';
 
 export const ALERT_TAB_INDEX = 1;
-export const TABS = ['全部用户', '饮食打卡', '运动打卡', '统计'] as const;
 const REFRESH_END_MS = 1000;
 const AUDIT_PROMPT = 'audit';
 
@@ -34,18 +35,58 @@ export function auditPromptText(profile: Profile | undefined | null): string | n
   }
 }
 
+/** One entry per tab: what selecting it, a pull-down and reaching the bottom do there. */
+export interface HomeTab {
+  title: string;
+  /** Selecting the tab (the search text is cleared first). */
+  reload(): void;
+  nextPage(): void;
+  /** Pull-down refresh. */
+  refresh(): void;
+  /** A change of the search text; tabs without a search field have none. */
+  search?(text: string): void;
+}
+
 export function useIndex(app: AppContext) {
-  const state = reactive({
+  const roster = createRoster(app);
+  const editing = createRosterEditing(app, roster);
+  const diet = createDiet(app);
+  const exercise = createExercise(app);
+  const statistics = createStatistics(app);
+  const own = reactive({
     tabCurrent: 0,
-    ...rosterFields(),
-    ...editingFields(),
-    ...feedFields(),
+    /** The search field of tabs 1 and 2. */
+    searchText: '',
     versionUrl: '',
     auditShow: false,
   });
-  const roster = createRoster(app, state);
-  const editing = createRosterEditing(app, state, roster);
-  const feeds = createFeeds(app, state);
+  // One record for the view, by the documented names; each section keeps owning its own fields.
+  const state = reactive({
+    ...toRefs(own),
+    ...toRefs(roster.state),
+    ...toRefs(editing.state),
+    foodParams: diet.state.params,
+    foodList: toRef(diet.state, 'rows'),
+    foodTotal: toRef(diet.state, 'total'),
+    sportParams: exercise.state.params,
+    sportList: toRef(exercise.state, 'rows'),
+    sportTotal: toRef(exercise.state, 'total'),
+    ...toRefs(statistics.state),
+  });
+
+  const rosterTab = () => {
+    roster.resetQuery();
+    roster.emptyPatients();
+    roster.rebuildRows();
+  };
+  const tabs: HomeTab[] = [
+    { title: '全部用户', reload: rosterTab, refresh: roster.rebuildRows, nextPage: roster.nextPage },
+    { title: '饮食打卡', reload: diet.reload, refresh: diet.reload, nextPage: diet.nextPage, search: diet.search },
+    { title: '运动打卡', reload: exercise.reload, refresh: exercise.reload, nextPage: exercise.nextPage, search: exercise.search },
+    { title: '统计', reload: statistics.loadCount, refresh: statistics.loadCount, nextPage: () => undefined },
+  ];
+  const tab = () => tabs[own.tabCurrent] ?? tabs[0]!;
+
   const { device, openDevice, closeDevice } = useDeviceSettings(app);
   const signedIn = () => !!app.tokens.getToken();
   const ui = app.platform.ui;
@@ -60,9 +101,9 @@ export function useIndex(app: AppContext) {
   }
 
   function showAuditPrompt(text: string) {
-    state.auditShow = true;
+    own.auditShow = true;
     void ui.modal({ key: AUDIT_PROMPT, title: '提示', content: text, showCancel: true }).then((button) => {
-      state.auditShow = false;
+      own.auditShow = false;
       // The prompt comes back on the next show while the profile is still not approved.
       if (button === 'confirm') app.platform.screens.navigateTo(routes.personInfo());
       else app.platform.screens.switchTab(routes.mine());
@@ -77,112 +118,98 @@ export function useIndex(app: AppContext) {
         const text = auditPromptText(res.data);
         if (text === undefined) return;
         if (text === null) {
-          if (state.auditShow) ui.closeModal(AUDIT_PROMPT);
-          state.auditShow = false;
-        } else if (!state.auditShow) showAuditPrompt(text);
+          if (own.auditShow) ui.closeModal(AUDIT_PROMPT);
+          own.auditShow = false;
+        } else if (!own.auditShow) showAuditPrompt(text);
       })
       .catch(() => undefined);
   }
 
   async function checkVersion() {
     const installed = Number(await app.platform.device.versionCode());
-    const res = await app.api.roster.checkVision();
+    const res = await app.api.version.checkVision();
     if (!isOk(res) || !res.data || !(installed < Number(res.data.versionNo))) return;
-    state.versionUrl = res.data.url;
+    own.versionUrl = res.data.url;
     // "升级" will start the package update with versionUrl; until that exists it only closes.
     await ui.modal({ title: '版本升级', content: res.data.content, contentIsHtml: true, confirmText: '升级', showCancel: true });
   }
 
-  function reloadTab() {
-    switch (state.tabCurrent) {
-      case 0:
-        roster.rebuildRows();
-        break;
-      case 1:
-        feeds.reload('food');
-        break;
-      case 2:
-        feeds.reload('sport');
-        break;
-      case 3:
-        feeds.loadCount();
-        break;
-    }
-  }
-
   function changeTab(index: number) {
-    state.tabCurrent = index;
-    state.queryParams.userName = '';
-    if (index === 0) {
-      roster.resetQuery();
-      state.userList = [];
-    }
-    reloadTab();
+    if (!tabs[index]) return;
+    own.tabCurrent = index;
+    own.searchText = '';
+    const selected = tab();
+    if (selected.search) selected.search('');
+    else selected.reload();
   }
 
   /** The search field of tabs 1 and 2; tab 0 only opens the search screen. */
   function searchInput(text: string) {
-    state.queryParams.userName = text;
-    if (state.tabCurrent === 1) feeds.reload('food');
-    else if (state.tabCurrent === 2) feeds.reload('sport');
+    own.searchText = text;
+    tab().search?.(text);
   }
 
   function searchFocus() {
-    if (state.tabCurrent === 0) app.platform.screens.navigateTo(routes.searchName());
+    if (own.tabCurrent === 0) app.platform.screens.navigateTo(routes.searchName());
   }
 
   function toggleRow(index: number) {
     const row = roster.toggleRow(index);
-    if (row) state.groupForm.groupId = row.groupId;
+    if (row) editing.target(row.groupId);
   }
 
-  function openDetail(patient: Patient) {
-    app.platform.screens.navigateTo(routes.clockDetail({ userId: patient.userId, tenantId: patient.tenantId ?? '' }));
-  }
-
-  function openFirstVisit(patient: Patient) {
-    app.platform.screens.navigateTo(routes.firstVisit({ userId: patient.userId }));
-  }
+  const { state: _editingState, target: _target, ...editingActions } = editing;
 
   return {
     state,
+    tabs,
+    /** The sections, for the components that show them. */
+    roster,
+    diet,
+    exercise,
+    statistics,
     device,
-    ...editing,
+    ...editingActions,
     toggleRow,
     changeTab,
     searchInput,
     searchFocus,
+    /** "重新加载" under a list that could not load. */
+    retryList: () => [roster.retry, diet.retry, exercise.retry][own.tabCurrent]?.(),
+    retryRows: () => roster.reloadCounts(),
     /** The diet feed asks for its rows again from page 1. */
-    getFoodList: () => feeds.reload('food'),
-    openDetail,
-    openFirstVisit,
+    getFoodList: diet.reload,
+    openDetail(patient: Patient) {
+      app.platform.screens.navigateTo(routes.clockDetail({ userId: patient.userId, tenantId: patient.tenantId ?? '' }));
+    },
+    openFirstVisit(patient: Patient) {
+      app.platform.screens.navigateTo(routes.firstVisit({ userId: patient.userId }));
+    },
     openDevice: (patient: Patient, item: Device) => openDevice(patient, item),
     closeDevice,
     onLoad() {
-      state.queryParams.firstVisitFlag = false;
+      roster.state.queryParams.firstVisitFlag = false;
       if (!signedIn()) return;
       editing.loadTagDictionary();
       if (app.platform.device.platform === 'android') void checkVersion().catch(() => undefined);
     },
     onShow() {
-      state.userList = [];
+      roster.emptyPatients();
       // Sent even without a token: the request layer then takes the user to sign-in.
       getWaringNum();
       if (!signedIn()) return;
       roster.reloadCounts();
       getUserInfo();
-      if (state.tabCurrent === 1) feeds.reload('food');
+      if (own.tabCurrent === 1) diet.reload();
     },
     onPullDownRefresh() {
       roster.resetQuery();
-      state.userList = [];
-      reloadTab();
+      roster.emptyPatients();
+      tab().refresh();
       setTimeout(() => app.platform.screens.stopPullDownRefresh(), REFRESH_END_MS);
     },
     onReachBottom() {
-      if (state.tabCurrent === 0) roster.nextPage();
-      else if (state.tabCurrent === 1) feeds.nextPage('food');
-      else if (state.tabCurrent === 2) feeds.nextPage('sport');
+      tab().nextPage();
     },
   };
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { routes, type AppContext } from '@/app';
 import { isOk, type LoginForm, type Profile } from '@/api';
 import { FIRST_RUN_KEY, HAS_USER_DATA_KEY } from '@/utils/storageKeys';
+import { pushClientId, toastMessage } from '@/utils/messages';
 
 export const USER_PROTOCOL_URL = routes.loginText({ type: 'USER_PROTOCOL', tag: 'app_user_protocol_login' });
 export const POLICY_PROTOCOL_URL = routes.loginText({ type: 'POLICY_PROTOCOL', tag: 'app_policy_protocol_login' });
@@ -11,20 +12,6 @@ export const HOME_URL = routes.index();
 
 export const TOAST_AGREE_FIRST = '请先阅读用户协议隐私政策，并确认您已同意该协议';
 export const TOAST_EMPTY = '账号密码不能为空';
-
-/** The `msg` of a refusal or of a failure that carries one; a transport failure has none. */
-export function messageOf(reply: unknown): string | undefined {
-  const msg = (reply as { msg?: unknown } | null | undefined)?.msg;
-  return typeof msg === 'string' && msg !== '' ? msg : undefined;
-}
-
-export function toastMessage(app: AppContext, reply: unknown): void {
-  const msg = messageOf(reply);
-  if (msg) app.platform.ui.toast(msg);
-}
-
-/** The push client id, or empty when the platform cannot give one. */
-export const pushClientId = (app: AppContext): Promise<string> => app.platform.push.getClientId().catch(() => '');
 
 const hasProfile = (data: unknown): data is Profile =>
   !!data && typeof data === 'object' && Object.keys(data).length > 0;

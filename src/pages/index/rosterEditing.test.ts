@@ -115,28 +115,58 @@ describe('roster editing: the group picker', () => {
     expect(platform.ui.lastToast()).toBe('分组成功');
   });
 
-  it('"保存排序" before any drag sends an empty list; after a drag it sends that order, again without a new drag', async () => {
-    const { vm, backend } = await shown();
+  const order = (r: { body: unknown } | undefined) => (r?.body as Array<{ groupId: number }>).map((g) => g.groupId);
+
+  it('"保存排序" sends the order shown: the backend\'s before any drag, the drags since the picker opened after', async () => {
+    const { vm, backend } = await shown({
+      groups: [
+        { groupId: 7, groupName: '高血压' },
+        { groupId: 9, groupName: '糖尿病' },
+        { groupId: 11, groupName: '肥胖' },
+      ],
+    });
     backend.reply(SORT, { code: 500, msg: '排序失败' });
     vm.openGroupPicker(patient(3));
     vm.saveSort();
     await settle();
-    expect(backend.last(SORT)?.body).toEqual([]);
+    expect(order(backend.last(SORT))).toEqual([7, 9, 11]);
     expect(vm.state.groupShow).toBe(true);
-    vm.sorted([...vm.state.groupList].reverse());
-    expect(vm.state.pickerList.map((g) => g.groupId)).toEqual([9, 7]);
+
+    // A drag, then cancel: the next opening shows the backend's order again and sends that.
+    vm.sorted([...vm.state.pickerList].reverse());
+    vm.closeGroupPicker();
+    vm.openGroupPicker(patient(4));
+    expect(vm.state.pickerList.map((g) => g.groupId)).toEqual([7, 9, 11]);
+    vm.saveSort();
+    await settle();
+    expect(order(backend.last(SORT))).toEqual([7, 9, 11]);
+
+    // Two drags in the reopened picker: the last order shown goes.
+    const [a, b, c] = vm.state.pickerList;
+    vm.sorted([b!, a!, c!]);
+    vm.sorted([c!, b!, a!]);
     backend.reply(SORT, { code: 200, msg: '排序成功' });
     const rebuilds = backend.sent(GROUPS).length;
     vm.saveSort();
     await settle();
-    vm.openGroupPicker(patient(4));
+    expect(order(backend.last(SORT))).toEqual([11, 9, 7]);
+    expect(vm.state.groupShow).toBe(false);
+    expect(backend.sent(GROUPS).length).toBe(rebuilds + 1);
+  });
+
+  it('a group deleted since an earlier drag is never sent: the reopened picker has the backend\'s groups only', async () => {
+    const { vm, backend } = await shown();
+    backend.reply(SORT, { code: 200, msg: '排序成功' });
+    vm.openGroupPicker(patient(3));
+    vm.sorted([...vm.state.pickerList].reverse());
+    vm.closeGroupPicker();
+    backend.reply(GROUPS, { code: 200, data: [{ groupId: 9, groupName: '糖尿病' }] });
+    vm.onShow();
+    await settle();
+    vm.openGroupPicker(patient(3));
     vm.saveSort();
     await settle();
-    expect(backend.sent(SORT).slice(-2).map((r) => (r.body as Array<{ groupId: number }>).map((g) => g.groupId))).toEqual([
-      [9, 7],
-      [9, 7],
-    ]);
-    expect(backend.sent(GROUPS).length).toBeGreaterThan(rebuilds);
+    expect(order(backend.last(SORT))).toEqual([9]);
   });
 });
 

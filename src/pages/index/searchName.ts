@@ -1,31 +1,40 @@
-import { reactive } from 'vue';
+import { reactive, toRef } from 'vue';
 import { routes, type AppContext } from '@/app';
 import { isOk, type Device, type Patient } from '@/api';
 import { useDeviceSettings } from '@/components/deviceSettingsPopup';
-import { normalizePatient, PAGE_SIZE } from './roster';
-import { createPatientPages, type LoadStatus } from './patientPages';
+import { createPager, PAGE_SIZE } from '@/utils/pager';
+import { normalizePatient } from '@/utils/patient';
 
 export function useSearchName(app: AppContext) {
+  const filters = reactive({ userName: '' });
+  // Only the newest keystroke's reply is applied, so a slow earlier one cannot replace it.
+  const pager = createPager<Patient>({
+    fetch: (page) => {
+      state.searched = true;
+      return app.api.roster.groupUserList({ ...page, userName: filters.userName, groupId: '' });
+    },
+    normalize: (r) => normalizePatient(r, { birthday: false }),
+  });
+  const list = pager.state;
   const state = reactive({
-    queryParams: { userName: '', pageNum: 1, pageSize: PAGE_SIZE, groupId: '', status: 'loadmore' as LoadStatus },
-    total: 0,
-    userList: [] as Patient[],
+    queryParams: {
+      userName: toRef(filters, 'userName'),
+      pageNum: toRef(list, 'pageNum'),
+      pageSize: PAGE_SIZE,
+      groupId: '',
+      status: toRef(list, 'status'),
+    },
+    total: toRef(list, 'total'),
+    userList: toRef(list, 'rows'),
+    listError: toRef(list, 'error'),
     /** True once a search was sent, so the empty result reads "no match" rather than "type a name". */
     searched: false,
   });
   const { device, openDevice, closeDevice } = useDeviceSettings(app);
-  // Only the newest keystroke's reply is applied, so a slow earlier one cannot replace it.
-  const pages = createPatientPages(
-    state,
-    (query) => {
-      state.searched = true;
-      return app.api.roster.groupUserList({ ...query, groupId: '' });
-    },
-    (r) => normalizePatient(r, { birthday: false }),
-  );
+
   function search(text: string) {
-    state.queryParams.userName = text;
-    pages.reload();
+    filters.userName = text;
+    pager.reload();
   }
 
   function removeFromGroup(patient: Patient) {
@@ -34,7 +43,7 @@ export function useSearchName(app: AppContext) {
       .then((res) => {
         if (!isOk(res)) return;
         if (res.msg) app.platform.ui.toast(res.msg, { duration: 2000 });
-        pages.reload();
+        pager.reload();
       })
       .catch(() => undefined);
   }
@@ -53,6 +62,7 @@ export function useSearchName(app: AppContext) {
       app.platform.screens.navigateTo(routes.firstVisit({ userId: patient.userId }));
     },
     onLoad() {},
-    onReachBottom: pages.nextPage,
+    retry: pager.retry,
+    onReachBottom: pager.nextPage,
   };
 }

@@ -1,6 +1,7 @@
+import { reactive } from 'vue';
 import type { AppContext } from '@/app';
 import { isOk, type Group, type Id, type Patient } from '@/api';
-import type { Roster, RosterState, RowGroupId } from './roster';
+import type { Roster, RowGroupId } from './roster';
 import { tagsOf } from '@/components/patientRow';
 
 export const TAG_DICT = 'busi_user_tags';
@@ -13,7 +14,7 @@ export interface TagEntry {
   checked: boolean;
 }
 
-export function editingFields() {
+function editingFields() {
   return {
     /** The real group that rename and delete act on; its name is also the name modal's input. */
     groupForm: { groupId: '' as RowGroupId, groupName: '' },
@@ -22,10 +23,11 @@ export function editingFields() {
     nameTitle: '',
     delShow: false,
     groupShow: false,
-    /** The picker's rows in their shown order. */
+    /** The picker's rows in the order shown: the backend's order when it opened, plus the drags since. */
     pickerList: [] as Group[],
     appUserIdArr: [] as Id[],
-    sortList: [] as Group[],
+    /** The patient the picker moves, named in its title. */
+    pickerPatient: '',
     tagList: [] as TagEntry[],
     tagShow: false,
     tagUserId: null as Id | null,
@@ -36,8 +38,10 @@ export function editingFields() {
 
 export type EditingState = ReturnType<typeof editingFields>;
 
-export function createRosterEditing(app: AppContext, state: EditingState & RosterState, roster: Roster) {
+/** Groups, moving patients and tags: the editing that the roster's buttons start. */
+export function createRosterEditing(app: AppContext, roster: Roster) {
   const api = app.api.roster;
+  const state = reactive(editingFields());
   const toast = (msg: string | undefined) => msg && app.platform.ui.toast(msg, { duration: TOAST_MS });
   // The deletion and "保存排序" toasts keep the platform's own length.
   const toastDefault = (msg: string | undefined) => msg && app.platform.ui.toast(msg);
@@ -53,6 +57,11 @@ export function createRosterEditing(app: AppContext, state: EditingState & Roste
         state.tagList = (res.data ?? []).map((d) => ({ dictLabel: d.dictLabel, dictValue: d.dictValue, checked: false }));
       })
       .catch(ignore);
+  }
+
+  /** Expanding a row makes its group the target. */
+  function target(groupId: RowGroupId) {
+    state.groupForm.groupId = groupId;
   }
 
   /** Opening or closing a real group's swipe row makes it the target. */
@@ -138,7 +147,9 @@ export function createRosterEditing(app: AppContext, state: EditingState & Roste
 
   function openGroupPicker(patient: Patient) {
     state.appUserIdArr = [patient.userId];
-    state.pickerList = [...state.groupList];
+    state.pickerPatient = patient.userName ?? '';
+    // Each opening starts from the backend's order: a drag of an earlier, cancelled picker is gone.
+    state.pickerList = [...roster.state.groupList];
     state.groupShow = true;
   }
 
@@ -161,12 +172,12 @@ export function createRosterEditing(app: AppContext, state: EditingState & Roste
   /** Each finished drag (or up/down tap) reports the whole list in its new order. */
   function sorted(list: Group[]) {
     state.pickerList = [...list];
-    state.sortList = [...list];
   }
 
+  /** Sends the order shown. */
   function saveSort() {
     api
-      .sortGroup(state.sortList.map((g) => ({ ...g })))
+      .sortGroup(state.pickerList.map((g) => ({ ...g })))
       .then((res) => {
         toastDefault(res.msg);
         if (!isOk(res)) return;
@@ -220,7 +231,7 @@ export function createRosterEditing(app: AppContext, state: EditingState & Roste
   }
 
   return {
-    loadTagDictionary, swipeChange, addGroup, editGroup, cancelName, confirmName, deleteGroup, cancelDelete,
+    state, target, loadTagDictionary, swipeChange, addGroup, editGroup, cancelName, confirmName, deleteGroup, cancelDelete,
     confirmDelete, openGroupPicker, closeGroupPicker, pickGroup, sorted, saveSort, removeFromGroup, openTags,
     toggleTag, cancelTags, confirmTags,
   };

@@ -1,0 +1,154 @@
+import type { Request } from '@/utils/request';
+import type { Envelope } from './envelope';
+import type { Device, Id } from './shared';
+
+// The patient record: its card, its devices and the six chart sections.
+
+export interface ServicePlan {
+  projectName?: string;
+  startTime?: string;
+  endTime?: string;
+}
+
+export interface EmergencyContact {
+  name?: string;
+  tel?: string;
+}
+
+/** The patient card. */
+export interface PatientCard {
+  userId?: Id;
+  tenantId?: Id;
+  avatar?: string;
+  userName?: string;
+  sex?: string | number;
+  age?: number | string;
+  bloodType?: string;
+  deviceArr?: Device[];
+  userTags?: string | string[];
+  height?: number | string;
+  weight?: number | string;
+  weightChange?: 'UP' | 'DOWN' | (string & {});
+  bmi?: number | string;
+  heartRate?: number | string;
+  oxygenValue?: number | string;
+  highValue?: number | string;
+  lowValue?: number | string;
+  bloodGlucose?: number | string;
+  heartRateWarn?: boolean | number;
+  oxygenValeWarn?: boolean | number;
+  highValueWarn?: boolean | number;
+  lowValueWarn?: boolean | number;
+  bloodGlucoseWarn?: boolean | number;
+  /** A device kind given with the card; "BP" or none hides blood sugar. */
+  deviceType?: string;
+  birthday?: string;
+  createTime?: string;
+  presentIllness?: string;
+  medicineName?: string;
+  nutritionistName?: string;
+  nutritionistTel?: string;
+  doctorName?: string;
+  doctorTel?: string;
+  healthManagerName?: string;
+  healthManagerTel?: string;
+  emergencyContactArr?: EmergencyContact[];
+  location?: string;
+  phonenumber?: string;
+  planList?: ServicePlan[];
+}
+
+/** The range kinds a chart request sends; a custom range goes as "MONTH" with its own times. */
+export type ChartPeriod = 'DAY' | 'WEEK' | 'MONTH' | 'YEAR';
+export type WatchMetric = 'SH_HEART_RATE' | 'SH_BLOOD_PRESSURE' | 'SH_SPO2H' | 'SH_BLOOD' | 'SH_TEMPERATURE' | 'SH_STEP_COUNT';
+export type BloodMetric = 'FAT' | 'ACID' | 'FINGER';
+
+interface ChartRange {
+  userId: Id;
+  tenantId?: Id;
+  /** "YYYY-MM-DD HH:mm:ss" */
+  startTime: string;
+  endTime: string;
+  deviceId?: string;
+  deviceType?: string;
+}
+
+/** Weight, girth and blood sugar: the period travels as `type`. */
+export interface PeriodChartQuery extends ChartRange {
+  type: ChartPeriod;
+}
+
+/** Watch, blood and sleep: the period travels as `timeType`, the measure as `type`. */
+export interface MetricChartQuery<M extends string> extends ChartRange {
+  timeType: ChartPeriod;
+  type: M;
+}
+
+export interface ChartSeries {
+  /** The series name with its unit, shown in the legend. */
+  nameZh: string;
+  /** A key such as "highValue". */
+  nameEn?: string;
+  y: Array<number | string | null>;
+}
+
+/** Points over time: one entry of `timeLine` per value of each series. */
+export interface ChartRecord {
+  /** "YYYY-MM-DD HH:mm:ss", in display order. */
+  timeLine: string[];
+  series?: ChartSeries[];
+}
+
+/** The sleep section's week, month and year reply: series by name. */
+export interface SleepChartRecord {
+  timeLine: string[];
+  series?: Record<string, Array<number | null>>;
+}
+
+export interface SleepSegment {
+  /** The stage number. */
+  value: number;
+  showTimeStart: string;
+  showTimeEnd: string;
+}
+
+/** One night of the sleep section's day reply; durations in minutes. */
+export interface SleepNight {
+  deepSleepTime?: number;
+  lowSleepTime?: number;
+  stopInsomniaNum?: number;
+  eyeballMovementTimeNum?: number;
+  wakeCountTimeNum?: number;
+  wakeCount?: number;
+  allSleepTime?: number;
+  /** "YYYY-MM-DD HH:mm:ss" */
+  sleepDown?: string;
+  sleepUp?: string;
+  /** 0 (worst) to 4 (best). */
+  sleepQulity?: number;
+  sleepType?: '精准睡眠' | '普通睡眠' | (string & {});
+  chart?: SleepSegment[];
+}
+
+export function createRecordApi(request: Request) {
+  return {
+    userCardDetail: (userId: Id) =>
+      request<Envelope<PatientCard>>({ url: `/adminApp/appUser/detailCard/${userId}`, method: 'GET' }),
+    deviceList: (userId: Id, tenantId: Id) =>
+      request<Envelope<Device[]>>({ url: `/busi/bindingStatus/getUserDeviceIdList/${userId}/${tenantId}`, method: 'GET' }),
+    weightCharts: (body: PeriodChartQuery) =>
+      request<Envelope<ChartRecord>>({ url: '/adminApp/appUser/fatScaleRecordChart', method: 'POST', data: body }),
+    girthCharts: (body: PeriodChartQuery) =>
+      request<Envelope<ChartRecord>>({ url: '/adminApp/appUser/dimensionRecordChart', method: 'POST', data: body }),
+    watchCharts: (body: MetricChartQuery<WatchMetric>) =>
+      request<Envelope<ChartRecord>>({ url: '/adminApp/appUser/shChar', method: 'POST', data: body }),
+    /** The chart record is the reply's `data.data`. */
+    bloodSugarCharts: (body: PeriodChartQuery) =>
+      request<Envelope<{ data?: ChartRecord }>>({ url: '/adminApp/appUser/bloodSugarChart', method: 'POST', data: body }),
+    bloodCharts: (body: MetricChartQuery<BloodMetric>) =>
+      request<Envelope<ChartRecord>>({ url: '/adminApp/appUser/bloodChart', method: 'POST', data: body }),
+    /** A day gives a list of nights; a week, month or year a chart with series by name. */
+    sleepCharts: (body: MetricChartQuery<'SH_SLEEP'>) =>
+      request<Envelope<SleepNight[] | SleepChartRecord>>({ url: '/adminApp/appUser/sleepChart', method: 'POST', data: body }),
+  };
+}

@@ -1,0 +1,159 @@
+import { reactive, toRef } from 'vue';
+import type { AppContext } from '@/app';
+import { isOk, type Group, type GroupCounts, type Patient } from '@/api';
+import { createPager, PAGE_SIZE, type LoadStatus } from '@/utils/pager';
+import { normalizePatient } from '@/utils/patient';
+import type { RowPlace } from '@/components/patientRow';
+
+export const FIRST_ROW_NAME = '未首访用户';
+export const UNGROUPED_NAME = '未分组用户';
+
+/** Empty for the first pseudo-group, 0 for the ungrouped one, a real group's id otherwise. */
+export type RowGroupId = number | '';
+
+export interface GroupRow {
+  groupId: RowGroupId;
+  groupName: string;
+  userNumber: number;
+  show: boolean;
+  /** A group of the professional's own (swipe-editable), not a pseudo-group. */
+  real: boolean;
+}
+
+export interface RosterQuery {
+  pageNum: number;
+  pageSize: number;
+  userName: string;
+  groupId: RowGroupId;
+  firstVisitFlag: boolean;
+  status: LoadStatus;
+}
+
+export function buildRows(groups: Group[], counts: GroupCounts, queryGroupId: RowGroupId): GroupRow[] {
+  const rows: GroupRow[] = [
+    { groupId: '', groupName: FIRST_ROW_NAME, userNumber: counts.unFirstVisit || 0, show: false, real: false },
+    { groupId: 0, groupName: UNGROUPED_NAME, userNumber: counts.unGroup || 0, show: false, real: false },
+    ...groups.map((g) => ({ groupId: g.groupId, groupName: g.groupName, userNumber: g.userNumber || 0, show: false, real: true })),
+  ];
+  // Strict comparison: an empty id matches only the first row, 0 only the second.
+  const expanded = rows.find((r) => r.groupId === queryGroupId);
+  if (expanded) expanded.show = true;
+  return rows;
+}
+
+/** Where the expanded row's patients are listed, for their buttons. */
+export function placeOf(row: GroupRow | undefined): RowPlace {
+  if (!row || row.groupName === FIRST_ROW_NAME) return 'unvisited';
+  return row.real ? 'group' : 'ungrouped';
+}
+
+/** The grouped roster of tab 0: its rows, the expanded row's patients and the reloads editing uses. */
+export function createRoster(app: AppContext) {
+  const api = app.api.roster;
+  const filters = reactive({ userName: '', groupId: '' as RowGroupId, firstVisitFlag: false });
+  const pager = createPager<Patient>({
+    fetch: (page) => api.groupUserList({ ...page, ...filters }),
+    normalize: (r) => normalizePatient(r),
+  });
+  const list = pager.state;
+  const state = reactive({
+    dataList: [] as GroupRow[],
+    groupList: [] as Group[],
+    unGroupNum: {} as GroupCounts,
+    // The documented query record: its page fields are the pager's, its filters the roster's.
+    queryParams: {
+      pageNum: toRef(list, 'pageNum'),
+      pageSize: toRef(list, 'pageSize'),
+      userName: toRef(filters, 'userName'),
+      groupId: toRef(filters, 'groupId'),
+      firstVisitFlag: toRef(filters, 'firstVisitFlag'),
+      status: toRef(list, 'status'),
+    },
+    total: toRef(list, 'total'),
+    userList: toRef(list, 'rows'),
+    /** The counts or the groups could not be loaded, so there are no rows to show. */
+    rowsError: false,
+    /** The expanded row's patients could not be loaded. */
+    listError: toRef(list, 'error'),
+    /** A reply for the expanded row has arrived; until then it reads as loading, never as empty. */
+    listLoaded: toRef(list, 'loaded'),
+  });
+
+  /** The first row will be the expanded one. */
+  function resetQuery() {
+    list.pageNum = 1;
+    Object.assign(filters, { groupId: '', firstVisitFlag: false });
+  }
+
+  /** Page 1 of the expanded row's patients, with the current query. */
+  function reloadPatients() {
+    pager.reload();
+  }
+
+  function rowsFailed() {
+    // Rows already shown stay; only an empty roster needs the way to try again.
+    state.rowsError = state.dataList.length === 0;
+  }
+
+  function rebuildRows() {
+    state.rowsError = false;
+    api
+      .groupList()
+      .then((res) => {
+        if (!isOk(res)) return rowsFailed();
+        state.groupList = res.data ?? [];
+        state.dataList = buildRows(state.groupList, state.unGroupNum, filters.groupId);
+        reloadPatients();
+      })
+      .catch(rowsFailed);
+  }
+
+  function reloadCounts() {
+    state.rowsError = false;
+    api
+      .countGroup()
+      .then((res) => {
+        if (!isOk(res)) return rowsFailed();
+        state.unGroupNum = res.data ?? {};
+        rebuildRows();
+      })
+      .catch(rowsFailed);
+  }
+
+  /** Tapping a row header; returns the row when it is now expanded. */
+  function toggleRow(index: number): GroupRow | undefined {
+    const row = state.dataList[index];
+    if (!row) return undefined;
+    pager.clear();
+    const open = !row.show;
+    state.dataList.forEach((r) => (r.show = false));
+    row.show = open;
+    // Goes by the name, so a real group called like the first pseudo-group is queried as it.
+    if (row.groupName === FIRST_ROW_NAME) Object.assign(filters, { firstVisitFlag: false, groupId: '' });
+    else Object.assign(filters, { firstVisitFlag: true, groupId: row.groupId });
+    if (!open) return undefined;
+    reloadPatients();
+    return row;
+  }
+
+  /** Empties the patient list; it reads as loading until the next reply. */
+  function emptyPatients() {
+    pager.clear();
+  }
+
+  return {
+    state,
+    resetQuery,
+    rebuildRows,
+    reloadCounts,
+    reloadPatients,
+    emptyPatients,
+    toggleRow,
+    nextPage: pager.nextPage,
+    retry: pager.retry,
+  };
+}
+
+export type Roster = ReturnType<typeof createRoster>;
+
+export { PAGE_SIZE };

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, settle, type TestApp } from '../../../testing/app';
+import type { LoadStatus } from '@/utils/pager';
+import { useSearchName } from './searchName';
+import { type home, patient, shown, USERS } from './homeFixture';
+
+// Every paged list of these screens is a pager; the same behaviour table runs against each.
+
+interface List {
+  backend: TestApp['backend'];
+  /** Asks for page 1 the way the screen does. */
+  first(): void;
+  next(): void;
+  ids(): number[];
+  status(): LoadStatus;
+  error(): boolean;
+}
+
+interface Instance {
+  key: string;
+  row(id: number): object;
+  open(): Promise<List>;
+}
+
+const homeTab = (tab: 1 | 2, key: string, listOf: (vm: ReturnType<typeof home>['vm']) => object[]): Instance => ({
+  key,
+  row: (id) => ({ id, userId: id, createBy: `患者${id}` }),
+  async open() {
+    const { vm, backend } = await shown();
+    backend.defer(key);
+    vm.changeTab(tab);
+    return {
+      backend,
+      first: () => vm.onPullDownRefresh(),
+      next: () => vm.onReachBottom(),
+      ids: () => listOf(vm).map((r) => Number((r as { id?: unknown }).id)),
+      status: () => (tab === 1 ? vm.diet : vm.exercise).state.status,
+      error: () => (tab === 1 ? vm.diet : vm.exercise).state.error,
+    };
+  },
+});
+
+const instances: Record<string, Instance> = {
+  roster: {
+    key: USERS,
+    row: (id) => patient(id),
+    async open() {
+      const { vm, backend } = await shown();
+      backend.defer(USERS);
+      vm.onShow();
+      return {
+        backend,
+        first: () => vm.onShow(),
+        next: () => vm.onReachBottom(),
+        ids: () => vm.state.userList.map((p) => p.userId),
+        status: () => vm.state.queryParams.status,
+        error: () => vm.state.listError,
+      };
+    },
+  },
+  search: {
+    key: USERS,
+    row: (id) => patient(id),
+    async open() {
+      const t = createTestApp({ token: 't' });
+      t.backend.defer(USERS);
+      const vm = useSearchName(t.app);
+      vm.search('王');
+      return {
+        backend: t.backend,
+        first: () => vm.search('王'),
+        next: () => vm.onReachBottom(),
+        ids: () => vm.state.userList.map((p) => p.userId),
+        status: () => vm.state.queryParams.status,
+        error: () => vm.state.listError,
+      };
+    },
+  },
+  diet: homeTab(1, 'GET /adminApp/diet/record/list', (vm) => vm.state.foodList),
+  exercise: homeTab(2, 'GET /adminApi/sport/record/list', (vm) => vm.state.sportList),
+};
+
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+async function answer(instance: Instance, list: List, ids: number[], total: number, which = 0) {
+  await settle();
+  const pending = list.backend.pendingFor(instance.key)[which];
+  if (!pending) throw new Error('no request to answer');
+  pending.reply({ code: 200, rows: ids.map(instance.row), total });
+  await settle();
+}
+
+async function failOldest(instance: Instance, list: List) {
+  await settle();
+  list.backend.pendingFor(instance.key)[0]?.fail();
+  await settle();
+}
+
+const sentPages = (instance: Instance, list: List) => list.backend.sent(instance.key).map((r) => Number(r.query.pageNum ?? (r.body as { pageNum?: number })?.pageNum));
+
+type Case = (instance: Instance, list: List) => Promise<void>;
+
+const cases: Array<[string, Case]> = [
+  [
+    'page 1 replaces and a later page appends',
+    async (i, l) => {
+      await answer(i, l, range(1, 10), 25);
+      l.next();
+      await answer(i, l, range(11, 10), 25);
+      expect(l.ids()).toEqual(range(1, 20));
+      l.first();
+      await answer(i, l, [100, 101], 2);
+      expect(l.ids()).toEqual([100, 101]);
+      expect(l.status()).toBe('nomore');
+    },
+  ],
+  [
+    'a failed page keeps the rows, shows the error and is asked for again',
+    async (i, l) => {
+      await answer(i, l, range(1, 10), 25);
+      l.next();
+      await failOldest(i, l);
+      expect(l.ids()).toEqual(range(1, 10));
+      expect([l.status(), l.error()]).toEqual(['loadmore', true]);
+      l.next();
+      await answer(i, l, range(11, 10), 25);
+      expect(sentPages(i, l).slice(-2)).toEqual([2, 2]);
+      expect(l.ids()).toEqual(range(1, 20));
+      expect(l.error()).toBe(false);
+    },
+  ],
+  [
+    'a stale reply is dropped',
+    async (i, l) => {
+      l.first();
+      await answer(i, l, [50, 51], 2, 1);
+      await answer(i, l, range(1, 10), 25, 0);
+      expect(l.ids()).toEqual([50, 51]);
+    },
+  ],
+  [
+    'one page at a time: reaching the bottom while a page loads sends nothing',
+    async (i, l) => {
+      await answer(i, l, range(1, 10), 25);
+      l.next();
+      l.next();
+      await settle();
+      expect(l.backend.pendingFor(i.key)).toHaveLength(1);
+    },
+  ],
+  [
+    'the end is reached at pageNum × pageSize ≥ total, and then nothing is sent',
+    async (i, l) => {
+      await answer(i, l, range(1, 10), 12);
+      expect(l.status()).toBe('loadmore');
+      l.next();
+      await answer(i, l, [11, 12], 12);
+      expect(l.status()).toBe('nomore');
+      const sent = l.backend.sent(i.key).length;
+      l.next();
+      await settle();
+      expect(l.backend.sent(i.key)).toHaveLength(sent);
+    },
+  ],
+  [
+    'an empty later page ends the list',
+    async (i, l) => {
+      await answer(i, l, range(1, 10), 25);
+      l.next();
+      await answer(i, l, [], 25);
+      expect(l.ids()).toEqual(range(1, 10));
+      expect(l.status()).toBe('nomore');
+    },
+  ],
+];
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe.each(Object.entries(instances))('paged list: %s', (_name, instance) => {
+  it.each(cases)('%s', async (_case, run) => {
+    const list = await instance.open();
+    await run(instance, list);
+  });
+});
