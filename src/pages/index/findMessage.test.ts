@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterForm } from '@/api';
-import { createTestApp, settle } from '../../../testing/app';
+import { createTestApp, openScreen, settle } from '../../../testing/app';
+import { routes } from '@/app';
 import { HAS_USER_DATA_KEY, TOKEN_KEY } from '@/utils/storageKeys';
 import { useFindMessage } from './findMessage';
 
@@ -116,6 +117,21 @@ describe('getCode', () => {
     await t.vm.getCode();
     expect(t.backend.sent(CODE_REGISTER)).toHaveLength(2);
     expect(t.vm.state.tips).toBe('60秒后重新获取');
+  });
+
+  it('stops counting when the screen is closed: no interval outlives it', async () => {
+    const t = createTestApp();
+    t.platform.stack.switchTab(routes.index());
+    const vm = openScreen(t.app, routes.findMessage({ pageValue: '1' }), useFindMessage);
+    Object.assign(vm.state.registerParams, complete);
+    t.backend.reply(CODE_REGISTER, { code: 200 });
+    await vm.getCode();
+    expect(vm.countdown.running).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+    t.platform.screens.navigateBack();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(vm.state.tips).toBe('60秒后重新获取');
   });
 
   it('the form checks come before the countdown refusal', async () => {

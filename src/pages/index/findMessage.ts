@@ -3,6 +3,8 @@ import { routes, type AppContext } from '@/app';
 import { isOk, type RegisterForm } from '@/api';
 import { HAS_USER_DATA_KEY } from '@/utils/storageKeys';
 import { pushClientId, toastMessage } from '@/utils/messages';
+import { createCountdown } from '@/utils/countdown';
+import { cutText } from '@/utils/text';
 
 export const COUNTDOWN_SECONDS = 60;
 export const RELAUNCH_DELAY_MS = 500;
@@ -11,6 +13,7 @@ export const TIPS_AFTER = '重新获取';
 export const countdownText = (seconds: number) => `${seconds}秒后重新获取`;
 
 const LETTERS_ONLY = /^[A-Za-z]*$/;
+export const ACCOUNT_MAX = 20;
 
 // Shared by the code request and the submission; the submission also checks the code (see below).
 const FORM_CHECKS: ReadonlyArray<[keyof RegisterForm, string]> = [
@@ -27,8 +30,6 @@ export function useFindMessage(app: AppContext) {
     pageValue: '',
     registerParams: {} as RegisterForm,
     tips: TIPS_INITIAL,
-    /** Seconds left on the code countdown; 0 when it is not running. */
-    countdown: 0,
     requestingCode: false,
     submitting: false,
   });
@@ -46,19 +47,10 @@ export function useFindMessage(app: AppContext) {
     return undefined;
   }
 
-  function startCountdown() {
-    state.countdown = COUNTDOWN_SECONDS;
-    state.tips = countdownText(state.countdown);
-    const timer = setInterval(() => {
-      state.countdown -= 1;
-      if (state.countdown > 0) {
-        state.tips = countdownText(state.countdown);
-      } else {
-        clearInterval(timer);
-        state.tips = TIPS_AFTER;
-      }
-    }, 1000);
-  }
+  // Ends with the screen: its effect scope stops the interval.
+  const countdown = createCountdown(COUNTDOWN_SECONDS, (left) => {
+    state.tips = left > 0 ? countdownText(left) : TIPS_AFTER;
+  });
 
   async function requestCode() {
     platform.ui.showLoading('正在获取验证码');
@@ -68,7 +60,7 @@ export function useFindMessage(app: AppContext) {
       platform.ui.hideLoading();
       if (isOk(res)) {
         platform.ui.toast('验证码已发送');
-        startCountdown();
+        countdown.start();
       } else {
         toastMessage(app, res);
       }
@@ -102,21 +94,23 @@ export function useFindMessage(app: AppContext) {
   return {
     state,
     texts,
+    countdown,
     onLoad(query: Record<string, string>) {
       state.pageValue = query.pageValue ?? '';
     },
     /** Runs on every change of the account input; returns what the input should show. */
     checkEnglish(value: string = state.registerParams.userName ?? ''): string {
       if (LETTERS_ONLY.test(value)) {
-        state.registerParams.userName = value;
-        return value;
+        const name = cutText(value, ACCOUNT_MAX);
+        state.registerParams.userName = name;
+        return name;
       }
       state.registerParams.userName = '';
       platform.ui.toast('仅可输入大小写字母');
       return '';
     },
     getCode() {
-      const problem = firstProblem(false) ?? (state.countdown > 0 ? '60秒后可重新获取' : undefined);
+      const problem = firstProblem(false) ?? (countdown.running ? '60秒后可重新获取' : undefined);
       if (problem) return platform.ui.toast(problem);
       if (state.requestingCode) return;
       state.requestingCode = true;

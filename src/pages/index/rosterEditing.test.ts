@@ -44,6 +44,16 @@ describe('roster editing: the name modal', () => {
     expect(vm.state.dataList[0]?.show).toBe(true);
   });
 
+  it('keeps a name to 12 characters, counting an emoji once and never cutting one in half', async () => {
+    const { vm, backend } = await shown();
+    backend.reply(ADD, { code: 200, msg: '新增成功' });
+    vm.addGroup();
+    vm.state.groupForm.groupName = '随访😀'.repeat(5);
+    vm.confirmName();
+    await settle();
+    expect(backend.last(ADD)?.body).toEqual({ groupName: '随访😀随访😀随访😀随访😀' });
+  });
+
   it('renames the swiped group and closes every swiped row; cancel clears the name so "编辑" again is empty', async () => {
     const { vm, backend } = await shown();
     vm.swipeChange(7, '高血压');

@@ -3,6 +3,7 @@ import type { AppContext } from '@/app';
 import { isOk, type Group, type Id, type Patient } from '@/api';
 import type { Roster, RowGroupId } from './roster';
 import { tagsOf } from '@/components/patientRow';
+import { cutText } from '@/utils/text';
 
 export const TAG_DICT = 'busi_user_tags';
 export const GROUP_NAME_MAX = 12;
@@ -89,7 +90,7 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
   }
 
   function confirmName() {
-    const groupName = state.groupForm.groupName.slice(0, GROUP_NAME_MAX);
+    const groupName = cutText(state.groupForm.groupName, GROUP_NAME_MAX);
     if (!groupName.trim()) {
       app.platform.ui.toast('分组名称不能为空', { duration: TOAST_MS });
       return;
