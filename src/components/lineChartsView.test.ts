@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestApp } from '../../testing/app';
 import { createFakeChartKit } from '../../testing/fakeChart';
-import { APP_KEY } from '@/pages/useScreen';
+import { APP_KEY } from '@/app';
 import LineCharts from './lineCharts.vue';
 
 beforeEach(() => vi.useFakeTimers());

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestApp } from '../../testing/app';
 import { createFakeChartKit } from '../../testing/fakeChart';
-import { APP_KEY } from '@/pages/useScreen';
+import { APP_KEY } from '@/app';
 import SleepSection from './SleepSection.vue';
 import GlucoseMetrics from './GlucoseMetrics.vue';
 import { applySleepReply, createSleepState } from './sleep';
