@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startDemoServer } from '../server/index';
+import { benchRecordCharts } from './charts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -17,9 +18,9 @@ if (!existsSync('dist/.vite/manifest.json')) spawnSync('npx', ['vite', 'build', 
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-async function withContext<T>(fn: (ctx: BrowserContext) => Promise<T>): Promise<T> {
+async function withContext<T>(fn: (ctx: BrowserContext) => Promise<T>, viewport = { width: 375, height: 812 }): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'ylgj-bench-'));
-  const ctx = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath, args, viewport: { width: 375, height: 812 } });
+  const ctx = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath, args, viewport });
   try {
     return await fn(ctx);
   } finally {
@@ -85,6 +86,17 @@ async function main() {
   } finally {
     await server.close();
     rmSync(dbDir, { recursive: true, force: true });
+  }
+
+  const charts = await benchRecordCharts(withContext, RUNS).catch((e: unknown) => {
+    console.error('record charts:', e);
+    return undefined;
+  });
+  if (charts) {
+    console.log('\n| patient record charts, 4× CPU slowdown | main thread | wall | × one chart (main thread) |');
+    console.log('|---|---|---|---|');
+    console.log(`| one chart, reply → drawn | ${charts.one.toFixed(0)} ms | ${charts.wallOne.toFixed(0)} ms | 1.0× |`);
+    console.log(`| six charts, last reply → all drawn | ${charts.six.toFixed(0)} ms | ${charts.wallSix.toFixed(0)} ms | ${(charts.six / charts.one).toFixed(1)}× (target ≤ 3×) |`);
   }
 
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; src?: string; isEntry?: boolean; imports?: string[] }>;

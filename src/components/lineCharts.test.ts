@@ -70,9 +70,14 @@ describe('series by chart type', () => {
     expect(only?.series.map((x) => [x.name, x.show])).toEqual([['体重(kg)', true]]);
     expect(only?.axis).toMatchObject({ min: 30, max: 210 });
 
-    const two = line(record(s('体重(kg)', [60, 61]), s('皮下脂肪率(%)', [20, 21]), s('体脂率(%)', [25.5, 27])), { chartType: 'weight' });
+    const two = line(record(s('体重(kg)', [20, 21]), s('皮下脂肪率(%)', [20, 21]), s('体脂率(%)', [25.5, 27])), { chartType: 'weight' });
     expect(two?.series.map((x) => [x.name, x.show])).toEqual([['体重(kg)', true], ['体脂率(%)', false]]);
     expect(two?.axis).toMatchObject({ min: 10, max: 47 });
+  });
+
+  it('weight: a top from the second series never cuts off the weight line itself', () => {
+    const chart = line(record(s('体重(kg)', [65.2, 66.4]), s('体脂率(%)', [25.5, 27])), { chartType: 'weight' });
+    expect(chart?.axis).toMatchObject({ min: 10, max: 86.4 });
   });
 
   it('sleep: one column series per key of the series record, in key order, on its own axis', () => {
@@ -114,6 +119,8 @@ describe('value axis', () => {
 
   it('"小腿围(cm)" takes its top from the second series, and from its own values when there is none', () => {
     expect(line(record(s('小腿围(cm)', [35, 36]), s('腰围(cm)', [80, 84.6])))?.axis).toMatchObject({ min: 0, max: 95 });
+    // …and reaches a later series that is larger still
+    expect(line(record(s('小腿围(cm)', [35, 36]), s('腰围(cm)', [80, 84]), s('臀围(cm)', [96, 97])))?.axis).toMatchObject({ max: 107 });
     expect(line(record(s('小腿围(cm)', [35, 36.5])))?.axis).toMatchObject({ min: 0, max: 47 });
   });
 

@@ -146,13 +146,17 @@ export function shapeChart(props: LineChartsProps, axis: AxisSettings): Category
   }
 
   const [one, two] = series;
+  // The two ranges that follow the data also reach the largest value drawn, so no shown line
+  // runs off the top (a weight of 65 kg over a body-fat share of 25 % would).
+  const drawnTop = largest(series.filter((x) => x.show !== false).flatMap((x) => x.data));
+  const top = (second: CategorySeries, margin: number) => plus(maxOf(largest(second.data), drawnTop), margin);
   if (weight && two) {
     next.min = 10;
-    next.max = plus(largest(two.data), 20);
+    next.max = top(two, 20);
   } else if (one?.name === '小腿围(cm)') {
     next.min = 0;
-    // Without a second series the calf's own largest value sets the top.
-    next.max = plus(largest((two ?? one).data), 10);
+    // Without a second series the calf's own values set the top.
+    next.max = top(two ?? one, 10);
   } else if (one && one.name in RANGES) {
     const range = RANGES[one.name]!;
     next.min = range.min;
@@ -162,6 +166,7 @@ export function shapeChart(props: LineChartsProps, axis: AxisSettings): Category
 }
 
 const plus = (n: number | undefined, add: number) => (n === undefined ? undefined : n + add);
+const maxOf = (a: number | undefined, b: number | undefined) => (a === undefined ? b : b === undefined ? a : Math.max(a, b));
 
 export interface LineChartsModel {
   /** What is on the chart: replaced 300 ms after each new record. */
