@@ -4,10 +4,9 @@
 import { createApp, h, reactive } from 'vue';
 import dayjs from 'dayjs';
 import LineCharts from '@/components/lineCharts.vue';
-import { APP_KEY } from '@/pages/useScreen';
+import { APP_KEY, type AppContext } from '@/app';
 import { createWebView } from '@/platform/web/view';
 import { lineBarKit } from '@/charts';
-import type { AppContext } from '@/app';
 
 const day = dayjs().startOf('day');
 const times = (n: number, step: number, unit: 'hour' | 'minute' | 'day') =>
