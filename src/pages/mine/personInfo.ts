@@ -1,0 +1,388 @@
+import { computed, reactive, watch } from 'vue';
+import type { AppContext } from '@/app';
+import { isOk, type Id, type Profile } from '@/api';
+import { uploadPicture } from '@/api/upload';
+import type { Sanitize } from '@/components/richText';
+import {
+  createPictureLists, entriesFrom, savedEntries, type PictureEntry, type UploadState,
+} from '@/components/pictureList';
+import { HAS_USER_DATA_KEY } from '@/utils/storageKeys';
+import { messageOf, pushClientId } from '@/utils/messages';
+
+export const MINE_URL = '/pages/mine/mine';
+export const DRAFT_KEY = 'profile';
+export const AVATAR_PICKER = '2';
+export const CERTIFICATE_PICKER = '6';
+
+export const TYPE_WORDS: Record<string, string> = { NUTRITIONIST: '营养师', DOCTOR: '医生', HEALTH_MANAGER: '健康官' };
+/** The job sheet's entries, in its order. */
+export const JOBS = [
+  { name: '营养师', type: 'NUTRITIONIST' },
+  { name: '医生', type: 'DOCTOR' },
+  { name: '健康官', type: 'HEALTH_MANAGER' },
+] as const;
+/** Any type outside the three shows as a health manager here. */
+export const typeWord = (type: string | undefined) => (type && TYPE_WORDS[type]) || '健康官';
+
+export const FORM_RULES = {
+  name: [{ required: true, message: '请填写姓名' }],
+  sex: [{ required: true, message: '请选择性别' }],
+  deptName: [{ required: true, message: '请填写关联机构' }],
+  typeShow: [{ required: true, message: '请填写职位' }],
+};
+
+export const TOASTS = {
+  notInstitution: '非机构二维码',
+  uploading: '图片上传中，请稍候',
+  failed: '请重新上传失败的图片',
+  introImageFailed: '图片上传失败',
+  draftRestored: '已恢复上次未保存的内容',
+} as const;
+
+export interface ProfileForm extends Profile {
+  name: string;
+  sex: number;
+  type: string;
+  typeShow: string;
+  deptName: string;
+  tenantId: Id | '' | null;
+  photo: string;
+  certificate: string;
+  jobTitle: string;
+  address: string;
+  introduce: string;
+  fileList2: PictureEntry[];
+  fileList6: PictureEntry[];
+}
+
+/** What the editor component offers the screen once it is ready. */
+export interface IntroEditor {
+  setHtml(html: string): void;
+  /** Puts a picture into the text at the cursor by its address. */
+  insertImage(url: string): void;
+}
+
+interface ProfileDraft {
+  name: string;
+  sex: number;
+  type: string;
+  typeShow: string;
+  deptName: string;
+  tenantId: Id | '' | null;
+  jobTitle: string;
+  address: string;
+  introduce: string;
+  photos: string[];
+  certificates: string[];
+}
+
+export const initialForm = (): ProfileForm => ({
+  name: '',
+  sex: 0,
+  type: 'HEALTH_MANAGER',
+  typeShow: '健康官',
+  deptName: '',
+  tenantId: '',
+  photo: '',
+  certificate: '',
+  jobTitle: '',
+  address: '',
+  introduce: '',
+  fileList2: [],
+  fileList6: [],
+});
+
+const SAVE_CHECKS: ReadonlyArray<[(form: ProfileForm) => boolean, string]> = [
+  [(f) => f.fileList2.length === 0, '头像不能为空'],
+  [(f) => !f.name.trim(), '姓名不能为空'],
+  [(f) => !f.deptName, '关联机构不能为空'],
+  [(f) => !f.typeShow, '职位不能为空'],
+  [(f) => f.fileList6.length === 0, '资质证书不能为空'],
+];
+
+/** The institution a scanned code names, or null when the text is no institution code. */
+export function parseInstitution(text: string): { companyName: string; tenantId: Id | '' } | null {
+  let code: unknown;
+  try {
+    code = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!code || typeof code !== 'object' || Array.isArray(code)) return null;
+  const { companyName, tenantId } = code as { companyName?: unknown; tenantId?: unknown };
+  return {
+    companyName: typeof companyName === 'string' ? companyName : '',
+    tenantId: typeof tenantId === 'number' || typeof tenantId === 'string' ? tenantId : '',
+  };
+}
+
+const hasProfile = (data: unknown): data is Profile =>
+  !!data && typeof data === 'object' && Object.keys(data).length > 0;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function formFrom(profile: Profile, sanitize: Sanitize): ProfileForm {
+  const sex = Number(profile.sex);
+  return {
+    ...profile,
+    name: text(profile.name),
+    sex: sex === 1 ? 1 : 0,
+    type: text(profile.type),
+    typeShow: typeWord(profile.type),
+    deptName: text(profile.deptName),
+    tenantId: profile.tenantId ?? '',
+    photo: text(profile.photo),
+    certificate: text(profile.certificate),
+    jobTitle: text(profile.jobTitle),
+    address: text(profile.address),
+    introduce: sanitize(text(profile.introduce)),
+    fileList2: entriesFrom(text(profile.photo)),
+    fileList6: entriesFrom(text(profile.certificate)),
+  };
+}
+
+/** Only pictures that reached the backend outlive the screen; local previews die with it. */
+const uploadedUrls = (entries: PictureEntry[]) =>
+  entries.filter((e) => !e.status || e.status === 'success').map((e) => e.url ?? '').filter(Boolean);
+
+export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) {
+  const { platform, api } = app;
+  const { sanitize } = options;
+  const state = reactive({
+    writeParams: initialForm(),
+    /** The loaded review state; empty until a profile is loaded. */
+    audit: '' as number | '',
+    addValue: false,
+    showJob: false,
+    /** The profile's reply (or its failure) has been handled. */
+    loaded: false,
+    /** The introduction has been put into the editor; edits count from then on. */
+    editorFilled: false,
+    saving: false,
+    /** "保存" was tapped while pictures uploaded: it goes on once they are done. */
+    saveWaiting: false,
+    introUploads: 0,
+  });
+  let editor: IntroEditor | null = null;
+
+  const pictures = createPictureLists(app, () => state.writeParams, () => resumeSave());
+
+  const underReview = computed(() => state.audit === 2);
+  const banner = computed(() => {
+    if (state.audit === 1) {
+      const reason = text(state.writeParams.auditReason);
+      return { text: reason ? `审核未通过（${reason}）` : '审核未通过', tone: 'rejected' as const };
+    }
+    if (state.audit === 2) return { text: '资料正在审核中，请耐心等待', tone: 'reviewing' as const };
+    return null;
+  });
+
+  function uploadState(): UploadState {
+    if (state.introUploads > 0) return 'uploading';
+    return pictures.uploadState([AVATAR_PICKER, CERTIFICATE_PICKER]);
+  }
+
+  function resumeSave() {
+    if (!state.saveWaiting || uploadState() === 'uploading') return;
+    state.saveWaiting = false;
+    void save();
+  }
+
+  function fillEditor() {
+    if (!editor || !state.loaded || state.editorFilled) return;
+    editor.setHtml(state.writeParams.introduce);
+    state.editorFilled = true;
+  }
+
+  function draftOf(form: ProfileForm): ProfileDraft {
+    return {
+      name: form.name,
+      sex: form.sex,
+      type: form.type,
+      typeShow: form.typeShow,
+      deptName: form.deptName,
+      tenantId: form.tenantId,
+      jobTitle: form.jobTitle,
+      address: form.address,
+      introduce: form.introduce,
+      photos: uploadedUrls(form.fileList2),
+      certificates: uploadedUrls(form.fileList6),
+    };
+  }
+
+  function restoreDraft() {
+    const draft = app.drafts.read<ProfileDraft>(DRAFT_KEY);
+    if (!draft || typeof draft !== 'object') return;
+    if (underReview.value) {
+      app.drafts.remove(DRAFT_KEY);
+      return;
+    }
+    const form = state.writeParams;
+    Object.assign(form, {
+      name: text(draft.name),
+      sex: draft.sex === 1 ? 1 : 0,
+      type: text(draft.type) || form.type,
+      typeShow: text(draft.typeShow) || form.typeShow,
+      jobTitle: text(draft.jobTitle),
+      address: text(draft.address),
+      introduce: sanitize(text(draft.introduce)),
+      fileList2: (Array.isArray(draft.photos) ? draft.photos : []).map((url) => ({ url })),
+      fileList6: (Array.isArray(draft.certificates) ? draft.certificates : []).map((url) => ({ url })),
+    });
+    // An existing profile keeps its institution; only a new one takes it from a scan.
+    if (state.addValue) Object.assign(form, { deptName: text(draft.deptName), tenantId: draft.tenantId ?? '' });
+    platform.ui.toast(TOASTS.draftRestored);
+  }
+
+  function markLoaded() {
+    state.loaded = true;
+    fillEditor();
+    if (underReview.value) return;
+    // Every change from now on is the professional's, and outlives an expired session.
+    watch(
+      () => draftOf(state.writeParams),
+      (draft) => app.drafts.write(DRAFT_KEY, draft),
+      { deep: true },
+    );
+  }
+
+  function getUserInfo() {
+    api.account.userInfo().then(
+      (res) => {
+        if (isOk(res)) {
+          if (hasProfile(res.data)) {
+            const audit = Number(res.data.audit);
+            state.audit = Number.isFinite(audit) ? audit : '';
+            if (audit === 0) platform.storage.set(HAS_USER_DATA_KEY, true);
+            state.writeParams = formFrom(res.data, sanitize);
+            state.addValue = false;
+          } else {
+            state.addValue = true;
+          }
+          restoreDraft();
+        }
+        markLoaded();
+      },
+      () => markLoaded(),
+    );
+  }
+
+  async function submit() {
+    const form = state.writeParams;
+    form.photo = form.fileList2[0]?.url ?? '';
+    form.certificate = form.fileList6.map((e) => e.url ?? '').join(',');
+    form.cid = await pushClientId(app);
+    form.introduce = sanitize(form.introduce);
+    const body: ProfileForm = {
+      ...form,
+      fileList2: savedEntries(form.fileList2),
+      fileList6: savedEntries(form.fileList6),
+    };
+    const edit = state.audit === 1 || state.audit === 2;
+    let res;
+    try {
+      res = await (edit ? api.account.editUserInfo(body) : api.account.addUserInfo(body));
+    } catch {
+      return; // no reply: nothing to show
+    }
+    const msg = messageOf(res);
+    if (msg) platform.ui.toast(msg, { duration: 2000 });
+    if (!isOk(res)) return;
+    app.drafts.remove(DRAFT_KEY);
+    platform.screens.switchTab(MINE_URL);
+    if (platform.storage.get<boolean>(HAS_USER_DATA_KEY) === true) return;
+    // A first profile has no id yet: its chat account comes with a later sign-in.
+    if (form.id === undefined || form.id === null || form.id === ('' as unknown)) return;
+    app.importChatAccount({ id: form.id, name: form.name, photo: form.photo }).then(
+      () => platform.screens.switchTab(MINE_URL),
+      () => undefined,
+    );
+  }
+
+  async function save(): Promise<void> {
+    // A save whose session expired never answers; once the token is gone another tap may go on
+    // (and the request layer takes the professional to sign-in).
+    if (state.saving && app.tokens.getToken()) return;
+    for (const [broken, toast] of SAVE_CHECKS) if (broken(state.writeParams)) return platform.ui.toast(toast);
+    const uploads = uploadState();
+    if (uploads === 'uploading') {
+      state.saveWaiting = true;
+      return platform.ui.toast(TOASTS.uploading);
+    }
+    if (uploads === 'failed') return platform.ui.toast(TOASTS.failed);
+    state.saving = true;
+    try {
+      await submit();
+    } finally {
+      state.saving = false;
+    }
+  }
+
+  return {
+    state,
+    banner,
+    underReview,
+    jobs: JOBS,
+    rules: FORM_RULES,
+    afterRead: pictures.afterRead,
+    deletePic: pictures.deletePic,
+    retryPic: pictures.retry,
+    onLoad() {
+      getUserInfo();
+    },
+    /** The scan button of a new profile's institution row. */
+    async scanCode() {
+      let scanned: string;
+      try {
+        scanned = await platform.device.scanCode();
+      } catch {
+        return; // cancelled
+      }
+      const code = parseInstitution(scanned);
+      if (!code) return platform.ui.toast(TOASTS.notInstitution);
+      state.writeParams.deptName = code.companyName;
+      state.writeParams.tenantId = code.tenantId;
+    },
+    openJob() {
+      state.showJob = true;
+    },
+    chooseJob(job: { type: string; name: string }) {
+      state.writeParams.type = job.type;
+      state.writeParams.typeShow = job.name;
+      state.showJob = false;
+    },
+    closeJob() {
+      state.showJob = false;
+    },
+    editorReady(handle: IntroEditor) {
+      editor = handle;
+      fillEditor();
+    },
+    /** Every edit of the introduction; the editor reports empty text as "". */
+    onEditorInput(html: string) {
+      if (!state.editorFilled) return;
+      state.writeParams.introduce = html;
+    },
+    /** A picture picked from the editor's toolbar goes into the text by the address it was uploaded to. */
+    async insertIntroImage(file: File | Blob) {
+      state.introUploads++;
+      let url: string | undefined;
+      try {
+        url = await uploadPicture(
+          { platform, baseUrl: app.config.baseUrl, token: app.tokens.getToken(), timeoutMs: app.config.timeoutMs },
+          file,
+          'name' in file && typeof file.name === 'string' && file.name ? file.name : 'picture',
+        );
+      } catch {
+        url = undefined;
+      }
+      state.introUploads--;
+      if (url) editor?.insertImage(url);
+      else platform.ui.toast(TOASTS.introImageFailed);
+      resumeSave();
+    },
+    save,
+  };
+}
+
+export type PersonInfoVm = ReturnType<typeof usePersonInfo>;
