@@ -37,7 +37,11 @@ export const TOASTS = {
   failed: '请重新上传失败的图片',
   introImageFailed: '图片上传失败',
   draftRestored: '已恢复上次未保存的内容',
+  tooLarge: '图片不能超过5MB',
 } as const;
+
+/** The backend's limit, told before a picture is sent. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 export interface ProfileForm extends Profile {
   name: string;
@@ -327,6 +331,9 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
     afterRead: pictures.afterRead,
     deletePic: pictures.deletePic,
     retryPic: pictures.retry,
+    overSize() {
+      platform.ui.toast(TOASTS.tooLarge);
+    },
     onLoad() {
       getUserInfo();
     },
@@ -344,6 +351,7 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
       state.writeParams.tenantId = code.tenantId;
     },
     openJob() {
+      if (underReview.value) return;
       state.showJob = true;
     },
     chooseJob(job: { type: string; name: string }) {

@@ -16,7 +16,8 @@ export function createWebDevice(versionCode: number): DevicePort {
     dial(phoneNumber) {
       location.href = `tel:${encodeURIComponent(phoneNumber)}`;
     },
-    scanCode: () => Promise.reject(new Error('scanCode:fail not supported')),
+    // The scanner and its QR decoder load only when a scan starts.
+    scanCode: () => import('./scanner').then((scanner) => scanner.scanCode()),
     installPackage(path) {
       window.open(path, '_blank', 'noopener');
       return Promise.resolve();
