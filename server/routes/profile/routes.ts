@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../../auth';
-import type { ServiceContext } from '../../context';
+import type { ServicePlugin } from '../../context';
 import { formatDateTime } from '../../time';
 import { fail, ok } from '../../envelope';
 import { profileQueries, type ProfileRow } from './queries';
@@ -22,7 +21,7 @@ function toRecord(row: ProfileRow) {
     address: row.address ?? '',
     certificate: row.certificate ?? '',
     introduce: row.introduce ?? '',
-    audit: row.audit ?? 0,
+    audit: (row.audit ?? 0) as 0 | 1 | 2,
     auditReason: row.audit_reason ?? '',
     tel: row.phone ?? '',
   };
@@ -31,7 +30,7 @@ function toRecord(row: ProfileRow) {
 const tenantNumber = (value: ProfileBody['tenantId']): number | null =>
   value === null || value === undefined || value === '' ? null : Number(value);
 
-export default async function profileRoutes(app: FastifyInstance, { db, now }: ServiceContext): Promise<void> {
+const profileRoutes: ServicePlugin = async (app, { db, now }) => {
   const queries = profileQueries(db);
 
   // userInfo: the professional's own profile, or no data while none has been submitted.
@@ -63,16 +62,18 @@ export default async function profileRoutes(app: FastifyInstance, { db, now }: S
   const saveSchema = { body: profileBody, response: saveReply };
 
   // addUserInfo: a first profile, or a change to an approved one; either way it goes to review.
-  app.post<{ Body: ProfileBody }>('/adminApp/doctor', { schema: saveSchema }, async (request) => {
+  app.post('/adminApp/doctor', { schema: saveSchema }, async (request) => {
     if (!request.body.name.trim()) return fail('姓名不能为空');
     return submit(signedIn(request).id, request.body);
   });
 
   // editUserInfo: a rejected or waiting profile sent again.
-  app.put<{ Body: ProfileBody }>('/adminApp/doctor', { schema: saveSchema }, async (request) => {
+  app.put('/adminApp/doctor', { schema: saveSchema }, async (request) => {
     const me = signedIn(request);
     if (!request.body.name.trim()) return fail('姓名不能为空');
     if (queries.byId(me.id)?.audit === null) return fail(NO_PROFILE);
     return submit(me.id, request.body);
   });
-}
+};
+
+export default profileRoutes;

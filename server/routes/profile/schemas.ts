@@ -1,3 +1,4 @@
+import { emptyReply } from '../../schemas';
 // Request and reply schemas of the profile service. The save body is the app's whole form record:
 // the stored profile plus the form's own fields, which the backend reads only as far as it needs.
 
@@ -44,16 +45,12 @@ export const profileBody = {
   },
 } as const;
 
+/** The fields of a save body the backend stores; the route's own type is inferred from the schema. */
 export interface ProfileBody {
-  id?: number | null;
-  audit?: number | null;
-  auditReason?: string | null;
-  tel?: string | null;
   name: string;
-  sex: 0 | 1;
+  sex: number;
   photo: string;
-  type: ProfessionalType;
-  typeShow?: string;
+  type: string;
   deptName: string;
   tenantId?: number | string | null;
   jobTitle?: string | null;
@@ -61,12 +58,11 @@ export interface ProfileBody {
   certificate: string;
   introduce?: string | null;
   cid?: string | null;
-  fileList2?: Array<{ url?: string; status?: string; message?: string }>;
-  fileList6?: Array<{ url?: string; status?: string; message?: string }>;
 }
 
 export const profileRecord = {
   type: 'object',
+  additionalProperties: false,
   required: ['id', 'name', 'sex', 'photo', 'type', 'deptName', 'tenantId', 'jobTitle', 'address', 'certificate', 'introduce', 'audit', 'auditReason', 'tel'],
   properties: {
     id: { type: 'integer' },
@@ -92,10 +88,9 @@ export const userInfoReply = {
   200: {
     type: 'object',
     required: ['code', 'msg'],
+    additionalProperties: false,
     properties: { ...envelope, data: { anyOf: [profileRecord, { type: 'null' }] } },
   },
 } as const;
 
-export const saveReply = {
-  200: { type: 'object', required: ['code', 'msg'], properties: envelope },
-} as const;
+export const saveReply = { 200: emptyReply } as const;

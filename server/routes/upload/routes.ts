@@ -3,13 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { signedIn } from '../../auth';
-import type { ServiceContext } from '../../context';
+import type { ServicePlugin } from '../../context';
 import { formatDateTime } from '../../time';
 import { fail } from '../../envelope';
 import { uploadQueries } from './queries';
-import { fileMissingReply, fileParams, MAX_UPLOAD_BYTES, STORED_NAME, uploadReply } from './schemas';
+import { fileReply, fileParams, MAX_UPLOAD_BYTES, STORED_NAME, uploadReply } from './schemas';
 import { EXTENSIONS, sniffImage } from './sniff';
 
 export const NOT_AN_IMAGE = '仅支持JPG、PNG、WebP格式的图片';
@@ -34,7 +34,7 @@ async function readFilePart(request: FastifyRequest): Promise<Buffer | string> {
 
 // commonUpload: one picture from the signed-in professional, checked by its first bytes and size,
 // stored under a random name.
-export default async function uploadRoutes(app: FastifyInstance, { db, now, uploads }: ServiceContext): Promise<void> {
+const uploadRoutes: ServicePlugin = async (app, { db, now, uploads }) => {
   const queries = uploadQueries(db);
   mkdirSync(uploads.dir, { recursive: true });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
@@ -58,14 +58,16 @@ export default async function uploadRoutes(app: FastifyInstance, { db, now, uplo
     queries.record({ name, professionalId: me.id, mime, size: file.length, createdAt: formatDateTime(now()) });
     return { code: 200, msg: '上传成功', url: `${uploads.publicPath}/${name}`, fileName: name };
   });
-}
+};
+
+export default uploadRoutes;
 
 /** The stored pictures, read-only and without a token, as an <img> asks for them. */
-export async function uploadFileRoutes(app: FastifyInstance, { db, uploads }: ServiceContext): Promise<void> {
+export const uploadFileRoutes: ServicePlugin = async (app, { db, uploads }) => {
   const queries = uploadQueries(db);
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/:name',
-    { schema: { params: fileParams, response: fileMissingReply } },
+    { schema: { params: fileParams, response: fileReply } },
     async (request, reply) => {
       const { name } = request.params;
       const mime = storedName.test(name) ? queries.mimeOf(name) : undefined;
@@ -79,4 +81,4 @@ export async function uploadFileRoutes(app: FastifyInstance, { db, uploads }: Se
         .send(bytes);
     },
   );
-}
+};

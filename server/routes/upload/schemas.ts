@@ -7,6 +7,7 @@ export const uploadReply = {
   200: {
     type: 'object',
     required: ['code', 'msg'],
+    additionalProperties: false,
     properties: { code: { type: 'integer' }, msg: { type: 'string' }, url: { type: 'string' }, fileName: { type: 'string' } },
   },
 } as const;
@@ -15,8 +16,11 @@ export const fileParams = {
   type: 'object',
   required: ['name'],
   properties: { name: { type: 'string', maxLength: 64 } },
+  additionalProperties: false,
 } as const;
 
-export const fileMissingReply = {
-  404: { type: 'object', required: ['error'], properties: { error: { type: 'string' } } },
+export const fileReply = {
+  // The picture's bytes, sent as they are stored.
+  200: {},
+  404: { type: 'object', required: ['error'], properties: { error: { type: 'string' } }, additionalProperties: false },
 } as const;
