@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../../testing/app';
+import { createTestApp, settle as flush } from '../../../testing/app';
 import { createSanitizer } from '@/components/richText';
 import { HAS_USER_DATA_KEY } from '@/utils/storageKeys';
 import type { Profile } from '@/api';

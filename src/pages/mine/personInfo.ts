@@ -1,5 +1,5 @@
 import { computed, reactive, watch } from 'vue';
-import type { AppContext } from '@/app';
+import { routes, type AppContext } from '@/app';
 import { isOk, type Id, type Profile } from '@/api';
 import { uploadPicture } from '@/api/upload';
 import type { Sanitize } from '@/components/richText';
@@ -9,7 +9,6 @@ import {
 import { HAS_USER_DATA_KEY } from '@/utils/storageKeys';
 import { messageOf, pushClientId } from '@/utils/messages';
 
-export const MINE_URL = '/pages/mine/mine';
 export const DRAFT_KEY = 'profile';
 export const AVATAR_PICKER = '2';
 export const CERTIFICATE_PICKER = '6';
@@ -49,7 +48,7 @@ export interface ProfileForm extends Profile {
   type: string;
   typeShow: string;
   deptName: string;
-  tenantId: Id | '' | null;
+  tenantId: Id;
   photo: string;
   certificate: string;
   jobTitle: string;
@@ -72,7 +71,7 @@ interface ProfileDraft {
   type: string;
   typeShow: string;
   deptName: string;
-  tenantId: Id | '' | null;
+  tenantId: Id;
   jobTitle: string;
   address: string;
   introduce: string;
@@ -293,12 +292,12 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
     if (msg) platform.ui.toast(msg, { duration: 2000 });
     if (!isOk(res)) return;
     app.drafts.remove(DRAFT_KEY);
-    platform.screens.switchTab(MINE_URL);
+    platform.screens.switchTab(routes.mine());
     if (platform.storage.get<boolean>(HAS_USER_DATA_KEY) === true) return;
     // A first profile has no id yet: its chat account comes with a later sign-in.
     if (form.id === undefined || form.id === null || form.id === ('' as unknown)) return;
     app.importChatAccount({ id: form.id, name: form.name, photo: form.photo }).then(
-      () => platform.screens.switchTab(MINE_URL),
+      () => platform.screens.switchTab(routes.mine()),
       () => undefined,
     );
   }
