@@ -6,6 +6,7 @@ import { test as base, type Page } from '@playwright/test';
 import { chromium } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { startDemoServer } from '../server/index';
+import type { AlertReadout } from '../server/readouts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // npm run test:e2e builds into a folder of its own and names it here; a bare playwright run uses dist/.
@@ -31,6 +32,7 @@ export interface Demo {
   inspect: {
     chatAccounts(): Promise<ChatAccountRow[]>;
     sms(): Promise<SmsRow[]>;
+    alerts(): Promise<AlertReadout[]>;
   };
   close(): Promise<void>;
 }
@@ -93,6 +95,7 @@ export const test = base.extend<{ demo: Demo }>({
       inspect: {
         chatAccounts: () => getJson<ChatAccountRow[]>(`${server.url}demo/chat-accounts`),
         sms: () => getJson<SmsRow[]>(`${server.url}demo/sms`),
+        alerts: () => getJson<AlertReadout[]>(`${server.url}demo/alerts`),
       },
       close: () => server.close(),
     };

@@ -2,7 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
 import { profileDemoRoutes } from './routes/profile/demo';
 
-// Read-only views for the browser tests: what the chat stand-in and the SMS gateway received.
+export interface AlertReadout {
+  id: number;
+  account: string;
+  userName: string;
+  level: number | null;
+  indicatorName: string;
+  dealWithRst: number;
+  dealWithWay: number | null;
+  dealWithMsg: string | null;
+  dealWithTime: string | null;
+}
+
+// Read-only views for the browser tests: what the chat stand-in and the SMS gateway received, and the alerts.
 export default async function inspectRoutes(app: FastifyInstance, { db, sms }: ServiceContext): Promise<void> {
   const accounts = db.prepare<
     [],
@@ -13,5 +25,13 @@ export default async function inspectRoutes(app: FastifyInstance, { db, sms }: S
   );
   app.get('/chat-accounts', async () => accounts.all());
   await app.register(profileDemoRoutes, { db });
+  const alerts = db.prepare<[], AlertReadout>(
+    `SELECT w.id, pro.account, p.name AS userName, w.level, w.indicator_name AS indicatorName,
+            w.deal_with_rst AS dealWithRst, w.deal_with_way AS dealWithWay, w.deal_with_msg AS dealWithMsg,
+            w.deal_with_time AS dealWithTime
+     FROM warn_msg w JOIN patient p ON p.id = w.patient_id JOIN professional pro ON pro.id = p.professional_id
+     ORDER BY w.id`,
+  );
+  app.get('/alerts', async () => alerts.all());
   app.get('/sms', async () => sms.recent().map(({ phone, text, code }) => ({ phone, text, code })));
 }

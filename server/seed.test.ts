@@ -42,7 +42,8 @@ describe('seed', () => {
     const later = dump(seeded(new Date('2024-06-11T09:30:00+08:00')));
     expect(later.warn_msg).not.toEqual(dump(seeded()).warn_msg);
     const dates = (later.warn_msg as Array<{ data_dt: string }>).map((a) => a.data_dt);
-    expect(dates.every((d) => d >= '2024-05-28' && d <= '2024-06-11 09:30:00')).toBe(true);
+    // Alerts reach back 60 days.
+    expect(dates.every((d) => d >= '2024-04-12' && d <= '2024-06-11 09:30:00')).toBe(true);
     expect(dates.some((d) => d.startsWith('2024-06-11'))).toBe(true);
   });
 

@@ -30,19 +30,28 @@ export function addProfessional(db: DB, fields: { account?: string; audit?: numb
   return Number(result.lastInsertRowid);
 }
 
-export function addPatient(db: DB, professionalId: number): number {
+export function addPatient(db: DB, professionalId: number, name = '测试患者'): number {
   const result = db
-    .prepare(`INSERT INTO patient (professional_id, tenant_id, name, created_at) VALUES (?, 1, '测试患者', '2024-01-01 00:00:00')`)
-    .run(professionalId);
+    .prepare(`INSERT INTO patient (professional_id, tenant_id, name, created_at) VALUES (?, 1, ?, '2024-01-01 00:00:00')`)
+    .run(professionalId, name);
   return Number(result.lastInsertRowid);
 }
 
 export function addAlert(
   db: DB,
   patientId: number,
-  alert: { indicator: 'sos' | 'heartRate' | 'bloodPressure' | 'bloodOxygen'; level: 1 | 2 | null; state: 0 | 1 | 2 },
-): void {
-  db.prepare(
-    `INSERT INTO warn_msg (patient_id, level, indicator_name, data_dt, deal_with_rst) VALUES (?, ?, ?, '2024-01-01 08:00:00', ?)`,
-  ).run(patientId, alert.level, alert.indicator, alert.state);
+  alert: {
+    indicator: 'sos' | 'heartRate' | 'bloodPressure' | 'bloodOxygen';
+    level: 1 | 2 | null;
+    state: 0 | 1 | 2;
+    history?: string;
+    dataDt?: string;
+  },
+): number {
+  const result = db
+    .prepare(
+      `INSERT INTO warn_msg (patient_id, level, indicator_name, data_dt, deal_with_rst, deal_with_msg) VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(patientId, alert.level, alert.indicator, alert.dataDt ?? '2024-01-01 08:00:00', alert.state, alert.history ?? null);
+  return Number(result.lastInsertRowid);
 }

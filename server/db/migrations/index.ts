@@ -1,6 +1,7 @@
 import core from './001-core';
 import signIn from './002-sign-in';
 import roster from './003-roster';
+import alerts from './030-alerts';
 import profile from './050-profile';
 
 export interface Migration {
@@ -15,4 +16,5 @@ export const migrations: readonly Migration[] = [
   signIn,
   roster,
   profile,
+  alerts,
 ];

@@ -7,6 +7,7 @@ import { seedAlerts } from './alerts';
 import { seedReadings } from './readings';
 import { seedRoster } from './roster';
 import { seedProfiles } from './profiles';
+import { seedAlertHistory } from './alertHistory';
 
 export interface SeedOptions {
   /** Every seeded date is relative to this day, so today's screens have data. */
@@ -41,6 +42,7 @@ const modules: SeedModule[] = [
   { name: 'readings', run: seedReadings },
   { name: 'roster', run: seedRoster },
   { name: 'profiles', run: seedProfiles },
+  { name: 'alertHistory', run: seedAlertHistory },
 ];
 
 /** Fills an empty database with the demo data set; leaves a database that has professionals alone. */
