@@ -29,13 +29,15 @@ export interface AlertRecord {
   content?: string;
 }
 
+export type AlertIndicator = 'sos' | 'heartRate' | 'bloodPressure' | 'bloodOxygen' | '';
+
 export interface AlertQuery {
   pageNum: number;
   pageSize: number;
   status?: string;
   tenantId?: Id;
   level?: number | string;
-  indicatorName?: 'sos' | 'heartRate' | 'bloodPressure' | 'bloodOxygen' | '';
+  indicatorName?: AlertIndicator;
   dealWithRst?: number | string;
   userName?: string;
 }
@@ -56,6 +58,8 @@ export interface DealAllParams {
   indicatorName?: string;
   level?: string | number;
   userName?: string;
+  /** The list's state filter, so "all" covers what the professional sees. */
+  dealWithRst?: number | string;
 }
 
 /** Level-one, level-two and emergency counts, in the reply's member order. */

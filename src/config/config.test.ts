@@ -35,6 +35,20 @@ describe('configuration record', () => {
   });
 });
 
+describe('alert tenant', () => {
+  it.each([
+    [undefined, 101],
+    ['205', 205],
+    [' 7 ', 7],
+    ['', 101],
+    ['abc', 101],
+    ['-3', 101],
+    ['1.5', 101],
+  ])('VITE_ALERT_TENANT_ID %j gives %d', (setting, tenant) => {
+    expect(createConfig({ VITE_ALERT_TENANT_ID: setting }).alertTenantId).toBe(tenant);
+  });
+});
+
 describe('screen map', () => {
   const entries: readonly PageEntry[] = pages;
 

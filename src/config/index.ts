@@ -28,11 +28,21 @@ export interface AppConfig {
     android: { targetSdkVersion: number; permissions: readonly string[] };
   };
   timeoutMs: number;
+  /** The tenant the alert list asks for (`tenantId` of its query). */
+  alertTenantId: number;
 }
 
 export type BuildSettings = Partial<Record<string, string | boolean | undefined>>;
 
 const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback);
+
+// The tenant the original backend expects when nothing else is configured.
+const DEFAULT_ALERT_TENANT_ID = 101;
+
+const wholeNumber = (v: unknown, fallback: number): number => {
+  const n = Number(text(v).trim() || NaN);
+  return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+};
 
 export function createConfig(env: BuildSettings): AppConfig {
   const sigExpire = Number(text(env.VITE_CHAT_SIG_EXPIRE, '604800'));
@@ -64,6 +74,7 @@ export function createConfig(env: BuildSettings): AppConfig {
       },
     }),
     timeoutMs: 60000,
+    alertTenantId: wholeNumber(env.VITE_ALERT_TENANT_ID, DEFAULT_ALERT_TENANT_ID),
   });
 }
 

@@ -10,7 +10,7 @@ const placeholder: Loader = () => import('./Placeholder.vue');
 export const screens = {
   'pages/index/index': () => import('./index/index.vue'),
   'pages/index/searchName': () => import('./index/searchName.vue'),
-  'pages/waring/waringMsg': placeholder,
+  'pages/waring/waringMsg': () => import('./waring/waringMsg.vue'),
   'pages/mine/mine': placeholder,
   'pages/index/loginText': () => import('./index/loginText.vue'),
   'pages/index/login': () => import('./index/login.vue'),

@@ -7,17 +7,15 @@ import { createRosterEditing } from './home/editing';
 import { createDiet } from './home/diet';
 import { createExercise } from './home/exercise';
 import { createStatistics } from './home/statistics';
+import { applyAlertBadge as setAlertBadge } from '@/utils/alertBadge';
 
-export const ALERT_TAB_INDEX = 1;
+export { ALERT_TAB_INDEX } from '@/utils/alertBadge';
 const REFRESH_END_MS = 1000;
 const AUDIT_PROMPT = 'audit';
 
 /** Sets the alert tab's badge to the sum of the alert counts, or removes it at 0. */
 export function applyAlertBadge(app: AppContext, counts: Record<string, unknown> | undefined): void {
-  if (!counts) return;
-  const sum = Object.values(counts).reduce<number>((acc, v) => acc + (Number(v) || 0), 0);
-  if (sum > 0) app.platform.screens.setTabBadge(ALERT_TAB_INDEX, String(sum));
-  else app.platform.screens.removeTabBadge(ALERT_TAB_INDEX);
+  setAlertBadge(app.platform.screens, counts);
 }
 
 /** The prompt text for a profile's review state; null closes it, undefined leaves it as it is. */

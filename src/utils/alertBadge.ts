@@ -1,0 +1,11 @@
+import type { ScreenPort } from '@/platform/types';
+
+export const ALERT_TAB_INDEX = 1;
+
+/** Sets the alert tab's badge to the sum of the alert counts, or removes it at 0. */
+export function applyAlertBadge(screens: ScreenPort, counts: Record<string, unknown> | undefined): void {
+  if (!counts) return;
+  const sum = Object.values(counts).reduce<number>((acc, v) => acc + (Number(v) || 0), 0);
+  if (sum > 0) screens.setTabBadge(ALERT_TAB_INDEX, String(sum));
+  else screens.removeTabBadge(ALERT_TAB_INDEX);
+}
