@@ -73,7 +73,8 @@ export function createHandling(app: AppContext, state: HandlingState, afterHandl
     if (!draftKey) return;
     const text = state.dealParams.dealWithMsg;
     if (text) app.drafts.write(draftKey, { dealWithMsg: text, dealCurrent: state.dealCurrent } satisfies Draft);
-    else app.drafts.remove(draftKey);
+    // Only a draft of the signed-in professional is theirs to drop.
+    else if (app.drafts.read(draftKey) !== undefined) app.drafts.remove(draftKey);
   }
 
   /** Opens the dialog for a target, with the remark the same professional left unsent for it. */
