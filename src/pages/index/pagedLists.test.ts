@@ -3,6 +3,9 @@ import { createTestApp, settle, type TestApp } from '../../../testing/app';
 import type { LoadStatus } from '@/utils/pager';
 import { useSearchName } from './searchName';
 import { type home, patient, shown, USERS } from './homeFixture';
+import { useWaringMsg } from '../waring/waringMsg';
+
+const ALERTS = 'POST /adminApp/shWarnMsg/list';
 
 // Every paged list of these screens is a pager; the same behaviour table runs against each.
 
@@ -71,6 +74,29 @@ const instances: Record<string, Instance> = {
         first: () => vm.search('王'),
         next: () => vm.onReachBottom(),
         ids: () => vm.state.userList.map((p) => p.userId),
+        status: () => vm.state.queryParams.status,
+        error: () => vm.state.listError,
+      };
+    },
+  },
+  alerts: {
+    key: ALERTS,
+    row: (id) => ({ id, userId: id, dealWithRst: 0 }),
+    async open() {
+      const t = createTestApp({ token: 't' });
+      t.backend.reply('GET /adminApp/shWarnMsg/count', { code: 200, data: { levelOneNum: 0, levelTwoNum: 0, sosNum: 0 } });
+      t.backend.defer(ALERTS);
+      const vm = useWaringMsg(t.app);
+      vm.onShow();
+      return {
+        backend: t.backend,
+        first: () => vm.onShow(),
+        // The next page is asked for 600 ms after the bottom is reached.
+        next: () => {
+          vm.onReachBottom();
+          vi.advanceTimersByTime(600);
+        },
+        ids: () => vm.state.waringParams.map((c) => Number(c.id)),
         status: () => vm.state.queryParams.status,
         error: () => vm.state.listError,
       };

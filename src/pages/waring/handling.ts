@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app';
-import { isOk, type QuickTag, type WaringQuery } from '@/api';
+import { isOk, type AlertIndicator, type DealState, type Id, type QuickReplyTag as QuickTag } from '@/api';
 import { latest } from '@/utils/latest';
 import type { AlertCard } from './cards';
 
@@ -16,6 +16,15 @@ const AGAIN = 3;
 export const REMARK_MAX = 500;
 export const HISTORY_TAB = 3;
 
+/** The list's filters, as the query record sends them. */
+export interface AlertFilters {
+  tenantId: number;
+  level: '' | 1 | 2;
+  indicatorName: AlertIndicator;
+  dealWithRst?: '' | DealState;
+  userName?: string;
+}
+
 export function handlingFields() {
   return {
     dealLabelList: DEAL_LABELS,
@@ -27,7 +36,7 @@ export function handlingFields() {
     handleText: '一键处理',
     isDisable: false,
     dealShow: false,
-    dealParams: { dealWithMsg: '', ids: [] as number[] },
+    dealParams: { dealWithMsg: '', ids: [] as Id[] },
     againMsg: '',
     /** A handling is on its way; "确定" waits for it. */
     dealing: false,
@@ -37,7 +46,7 @@ export function handlingFields() {
 export interface HandlingState extends ReturnType<typeof handlingFields> {
   tabIndex: number;
   waringParams: AlertCard[];
-  queryParams: WaringQuery;
+  queryParams: AlertFilters;
 }
 
 /** The remark sent: an alert handled again carries its history in front. */
@@ -57,7 +66,9 @@ export function createHandling(app: AppContext, state: HandlingState, afterHandl
   function getFastText() {
     newestTexts(app.api.alert.waringReplay(state.tag))
       .then((res) => {
-        if (isOk(res) && Array.isArray(res.data)) state.fastText = res.data.map(String);
+        if (isOk(res) && Array.isArray(res.data)) {
+          state.fastText = res.data.map((t) => (typeof t === 'string' ? t : String(t.content ?? '')));
+        }
       })
       .catch(() => undefined);
   }
@@ -89,7 +100,7 @@ export function createHandling(app: AppContext, state: HandlingState, afterHandl
     state.dealShow = true;
   }
 
-  const filterKey = (q: WaringQuery) =>
+  const filterKey = (q: AlertFilters) =>
     `alert:all:${JSON.stringify([q.level, q.indicatorName, q.dealWithRst ?? '', q.userName ?? ''])}`;
 
   function afterTick() {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../../testing/app';
+import { createTestApp, settle } from '../../../testing/app';
 import type { AlertRecord } from '@/api';
 import { useWaringMsg } from './waringMsg';
 import { breakCount, detailFolds, remarkFolds } from './cards';
@@ -14,11 +14,16 @@ const alert = (id: number, extra: Partial<AlertRecord> = {}): AlertRecord => ({ 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => alert(from + i));
 
 /** The alert screen over a backend that answers every alert operation; `list` decides the rows. */
-function screen(options: { list?: (body: Record<string, unknown>) => AlertRecord[]; settings?: Record<string, string>; account?: string } = {}) {
+function screen(
+  options: { list?: (body: Record<string, unknown>) => AlertRecord[]; total?: number; settings?: Record<string, string>; account?: string } = {},
+) {
   const t = createTestApp({ token: 't', settings: options.settings });
   t.app.drafts.setOwner(options.account ?? 'demo');
   t.backend.reply(COUNT, { code: 200, data: { levelOneNum: 1, levelTwoNum: 2, sosNum: 3 } });
-  t.backend.reply(LIST, (req: { body: unknown }) => ({ code: 200, rows: (options.list ?? (() => rows(1, 3)))(req.body as Record<string, unknown>) }));
+  t.backend.reply(LIST, (req: { body: unknown }) => {
+    const found = (options.list ?? (() => rows(1, 3)))(req.body as Record<string, unknown>);
+    return { code: 200, rows: found, total: options.total ?? found.length };
+  });
   for (const tag of ['msg', 'tel', 'other', 'again']) t.backend.reply(replay(tag), { code: 200, data: [`${tag}一`, `${tag}二`] });
   t.backend.reply(DEAL, { code: 200, msg: '处理成功' });
   t.backend.reply(DEAL_ALL, { code: 200, msg: '已处理3条提醒' });
@@ -30,7 +35,7 @@ async function shown(options?: Parameters<typeof screen>[0]) {
   const s = screen(options);
   s.vm.onLoad();
   s.vm.onShow();
-  await flush(10);
+  await settle();
   return s;
 }
 
@@ -49,7 +54,7 @@ describe('counts', () => {
     s.platform.screens.setTabBadge(1, '9');
     s.backend.reply(COUNT, { code: 200, data });
     s.vm.onShow();
-    await flush();
+    await settle();
     expect(s.state.tabArr.map((t) => t.badge)).toEqual([...badges, undefined]);
     expect(s.platform.screens.state.badges[1]).toBe(tabBadge);
   });
@@ -58,7 +63,7 @@ describe('counts', () => {
     const s = await shown();
     s.backend.reply(COUNT, { code: 200 });
     s.vm.onShow();
-    await flush();
+    await settle();
     expect(s.state.tabArr.map((t) => t.badge)).toEqual([3, 1, 2, undefined]);
     expect(s.platform.screens.state.badges[1]).toBe('6');
   });
@@ -67,7 +72,7 @@ describe('counts', () => {
 describe('tabs, labels and search → the query record', () => {
   it('starts on the emergency tab with the configured tenant', async () => {
     const s = await shown({ settings: { VITE_ALERT_TENANT_ID: '205' } });
-    expect(listBodies(s)).toEqual([{ status: 'loadmore', pageSize: 10, pageNum: 1, tenantId: 205, level: '', indicatorName: 'sos' }]);
+    expect(listBodies(s)).toEqual([{ status: 'loading', pageSize: 10, pageNum: 1, tenantId: 205, level: '', indicatorName: 'sos' }]);
     expect(s.backend.sent(COUNT)).toHaveLength(1);
   });
 
@@ -84,7 +89,7 @@ describe('tabs, labels and search → the query record', () => {
     s.vm.changeLabel(4);
     s.vm.changeTab(tab);
     expect(s.state).toMatchObject({ tabIndex: tab, labelCurrent: 0, showChoose: false, isSelectAll: false, waringParams: [] });
-    await flush(10);
+    await settle();
     expect(listBodies(s).at(-1)).toMatchObject({ ...fields, pageNum: 1 });
     expect(widths.mock.calls.at(-1)).toEqual([width]);
     expect(s.backend.sent(COUNT)).toHaveLength(3);
@@ -102,7 +107,7 @@ describe('tabs, labels and search → the query record', () => {
     s.vm.changeLabel(3);
     const counts = s.backend.sent(COUNT).length;
     s.vm.changeLabel(label);
-    await flush(10);
+    await settle();
     expect(listBodies(s).at(-1)).toMatchObject({ ...fields, level: 2, pageNum: 1 });
     expect(s.backend.sent(COUNT)).toHaveLength(counts);
   });
@@ -117,7 +122,7 @@ describe('tabs, labels and search → the query record', () => {
     const s = await shown();
     s.vm.search('王');
     s.vm.search('');
-    await flush(10);
+    await settle();
     expect(listBodies(s).slice(1).map((b) => [b.userName, b.pageNum])).toEqual([
       ['王', 1],
       ['', 1],
@@ -131,38 +136,46 @@ describe('tabs, labels and search → the query record', () => {
     s.vm.changeTab(1);
     const [early, late] = s.backend.pendingFor(LIST);
     late?.reply({ code: 200, rows: [alert(7)] });
-    await flush();
+    await settle();
     early?.reply({ code: 200, rows: rows(1, 5) });
-    await flush(10);
+    await settle();
     expect(s.state.waringParams.map((c) => c.id)).toEqual([7]);
   });
 
-  it('a refused list empties the list and says "nomore"; no reply leaves it as it was', async () => {
+  it('a refused or unanswered list keeps the rows and offers to load again', async () => {
     const s = await shown();
-    s.backend.fail(LIST);
-    s.vm.search('王');
-    await flush(10);
-    expect(s.state.waringParams).toHaveLength(3);
     s.backend.reply(LIST, { code: 500, msg: '错误' });
-    s.vm.search('王秀');
-    await flush(10);
-    expect(s.state).toMatchObject({ waringParams: [], queryParams: { status: 'nomore' } });
+    s.vm.search('王');
+    await settle();
+    expect(s.state).toMatchObject({ listError: true, queryParams: { status: 'loadmore' } });
+    expect(s.state.waringParams).toHaveLength(3);
+    s.backend.fail(LIST);
+    s.vm.retry();
+    await settle();
+    expect(s.state.listError).toBe(true);
+    s.backend.reply(LIST, { code: 200, rows: [alert(9)], total: 1 });
+    s.vm.retry();
+    await settle();
+    expect(s.state).toMatchObject({ listError: false, queryParams: { status: 'nomore', userName: '王' } });
+    expect(s.state.waringParams.map((c) => c.id)).toEqual([9]);
   });
 });
 
 describe('paging', () => {
   const pages = (body: Record<string, unknown>) => (Number(body.pageNum) <= 2 ? rows((Number(body.pageNum) - 1) * 10 + 1, 10) : rows(21, 3));
 
-  it('asks for the next page 600 ms after the bottom, until a short page says "nomore"', async () => {
-    const s = await shown({ list: pages });
+  it('asks for the next page 600 ms after the bottom, until the total is reached', async () => {
+    const s = await shown({ list: pages, total: 23 });
     expect(s.state.queryParams.status).toBe('loadmore');
     s.vm.onReachBottom();
-    expect(s.state.queryParams).toMatchObject({ status: 'loading', pageNum: 2 });
+    s.vm.onReachBottom();
+    expect(s.state.nextPending).toBe(true);
     await vi.advanceTimersByTimeAsync(599);
     expect(s.backend.sent(LIST)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await flush(10);
-    expect(listBodies(s).at(-1)).toMatchObject({ pageNum: 2, status: 'loading' });
+    await settle();
+    expect(listBodies(s).at(-1)).toMatchObject({ pageNum: 2, status: 'loading', indicatorName: 'sos' });
+    expect(s.state.nextPending).toBe(false);
     s.vm.onReachBottom();
     await vi.advanceTimersByTimeAsync(600);
     expect(s.state.waringParams).toHaveLength(23);
@@ -173,19 +186,19 @@ describe('paging', () => {
   });
 
   it('showing the screen again after page 3 shows page 1 only', async () => {
-    const s = await shown({ list: pages });
+    const s = await shown({ list: pages, total: 23 });
     for (let i = 0; i < 2; i++) {
       s.vm.onReachBottom();
       await vi.advanceTimersByTimeAsync(600);
     }
     expect(s.state.waringParams).toHaveLength(23);
     s.vm.onShow();
-    await flush(10);
+    await settle();
     expect(s.state.waringParams.map((c) => c.id)).toEqual(rows(1, 10).map((a) => a.id));
   });
 
   it('a reload during the 600 ms wait drops the pending page', async () => {
-    const s = await shown({ list: pages });
+    const s = await shown({ list: pages, total: 23 });
     s.vm.onReachBottom();
     s.vm.search('李');
     await vi.advanceTimersByTimeAsync(600);
@@ -194,7 +207,7 @@ describe('paging', () => {
   });
 
   it('keeps the ticks of the loaded alerts when a further page arrives', async () => {
-    const s = await shown({ list: pages });
+    const s = await shown({ list: pages, total: 23 });
     s.vm.onNavigationBarButtonTap();
     s.vm.setChecked(0, true);
     s.vm.setChecked(1, true);
@@ -287,7 +300,7 @@ describe('opening the handling dialog', () => {
   ])('one card, %s', async (_, card, expected) => {
     const s = await shown({ list: () => [card] });
     s.vm.dealOne(s.state.waringParams[0]!);
-    await flush();
+    await settle();
     expect({ ids: s.state.dealParams.ids, dealCurrent: s.state.dealCurrent, tag: s.state.tag, againMsg: s.state.againMsg }).toEqual(expected);
     expect(s.state).toMatchObject({ dealShow: true, isDisable: true, fastText: [`${expected.tag}一`, `${expected.tag}二`] });
   });
@@ -302,7 +315,7 @@ describe('opening the handling dialog', () => {
     s.vm.cancel();
     // A search reloads page 1 without ticks while the bar still offers the selected ones.
     s.vm.search('王');
-    await flush(10);
+    await settle();
     expect(s.state.handleText).toBe('处理已选');
     s.vm.dealSelected();
     expect(s.platform.ui.toasts.at(-1)).toEqual({ text: '至少选择一条', duration: undefined });
@@ -325,7 +338,7 @@ describe('opening the handling dialog', () => {
     s.vm.dealOne(s.state.waringParams[0]!);
     s.vm.inputRemark('已打字');
     s.vm.chooseDeal(1);
-    await flush();
+    await settle();
     expect(s.state).toMatchObject({ dealCurrent: 1, tag: 'tel', dealParams: { dealWithMsg: '' }, fastText: ['tel一', 'tel二'] });
     s.vm.inputRemark('另一段');
     s.vm.pickFastText('tel二');
@@ -337,7 +350,7 @@ describe('opening the handling dialog', () => {
     s.backend.reply(replay('tel'), { code: 500 });
     s.vm.dealOne(s.state.waringParams[0]!);
     s.vm.chooseDeal(1);
-    await flush();
+    await settle();
     expect(s.state.fastText).toEqual(['msg一', 'msg二']);
   });
 });
@@ -350,7 +363,7 @@ describe('confirming', () => {
     s.vm.inputRemark('新');
     const lists = s.backend.sent(LIST).length;
     s.vm.confirm();
-    await flush(10);
+    await settle();
     expect(s.backend.last(DEAL)?.body).toEqual({ dealWithWay: 3, dealWithMsg: '旧<br>新', ids: [5] });
     expect(s.platform.ui.toasts.at(-1)).toEqual({ text: '处理成功', duration: 2000 });
     expect(s.state).toMatchObject({ dealShow: false, showChoose: false, dealCurrent: 0, tag: 'msg', dealParams: { dealWithMsg: '' } });
@@ -369,13 +382,13 @@ describe('confirming', () => {
     s.vm.changeTab(tab);
     if (label >= 0) s.vm.changeLabel(label);
     if (filter.userName) s.vm.search('王');
-    await flush(10);
+    await settle();
     s.vm.onNavigationBarButtonTap();
     s.vm.dealAll();
     s.vm.chooseDeal(1);
     s.vm.inputRemark('统一处理');
     s.vm.confirm();
-    await flush(10);
+    await settle();
     expect(s.backend.last(DEAL_ALL)?.body).toEqual({ dealWithWay: 1, dealWithMsg: '统一处理', ...filter });
     expect(s.platform.ui.toasts.at(-1)).toEqual({ text: '已处理3条提醒', duration: 1000 });
   });
@@ -388,7 +401,7 @@ describe('confirming', () => {
     expect(s.platform.ui.toasts.at(-1)).toEqual({ text: '备注不能为空', duration: 2000 });
     s.vm.inputRemark('😀'.repeat(500));
     s.vm.confirm();
-    await flush(10);
+    await settle();
     expect(s.backend.sent(DEAL)).toHaveLength(1);
     s.vm.dealOne(s.state.waringParams[0]!);
     s.vm.inputRemark('字'.repeat(501));
@@ -407,13 +420,13 @@ describe('confirming', () => {
     s.vm.inputRemark('新');
     script(s.backend);
     s.vm.confirm();
-    await flush(10);
+    await settle();
     expect(s.platform.ui.toasts.at(-1)).toEqual({ text: toast, duration: 2000 });
     expect(s.state).toMatchObject({ dealShow: true, dealCurrent: 2, againMsg: '旧', dealParams: { dealWithMsg: '新' }, dealing: false });
     expect(s.backend.sent(LIST)).toHaveLength(1);
     s.backend.reply(DEAL, { code: 200, msg: '处理成功' });
     s.vm.confirm();
-    await flush(10);
+    await settle();
     expect(s.backend.sent(DEAL).map((r) => (r.body as { dealWithMsg: string }).dealWithMsg)).toEqual(['旧<br>新', '旧<br>新']);
     expect(s.state.dealShow).toBe(false);
   });
@@ -446,14 +459,14 @@ describe('remark drafts', () => {
     // The session expired: the screen is discarded with its dialog open, and a new one starts.
     const next = useWaringMsg(s.app);
     next.onShow();
-    await flush(10);
+    await settle();
     next.dealOne(next.state.waringParams[1]!);
     expect(next.state.dealParams.dealWithMsg).toBe('');
     next.cancel();
     next.dealOne(next.state.waringParams[0]!);
     expect(next.state).toMatchObject({ dealCurrent: 1, tag: 'tel', dealParams: { dealWithMsg: '打到一半' } });
     next.confirm();
-    await flush(10);
+    await settle();
     next.dealOne(next.state.waringParams[0]!);
     expect(next.state.dealParams.dealWithMsg).toBe('');
   });
@@ -464,7 +477,7 @@ describe('remark drafts', () => {
     s.vm.inputRemark('全部的备注');
     const next = useWaringMsg(s.app);
     next.onShow();
-    await flush(10);
+    await settle();
     next.changeTab(1);
     next.dealAll();
     expect(next.state.dealParams.dealWithMsg).toBe('');
@@ -481,14 +494,14 @@ describe('remark drafts', () => {
     s.app.drafts.setOwner('other');
     const theirs = useWaringMsg(s.app);
     theirs.onShow();
-    await flush(10);
+    await settle();
     theirs.dealOne(theirs.state.waringParams[0]!);
     expect(theirs.state.dealParams.dealWithMsg).toBe('');
     theirs.cancel();
     s.app.drafts.setOwner('demo');
     const mine = useWaringMsg(s.app);
     mine.onShow();
-    await flush(10);
+    await settle();
     mine.dealOne(mine.state.waringParams[0]!);
     expect(mine.state.dealParams.dealWithMsg).toBe('我的备注');
   });

@@ -1,12 +1,12 @@
-import { reactive } from 'vue';
-import type { AppContext } from '@/app';
-import { isOk, type AlertIndicator, type WaringQuery } from '@/api';
+import { getCurrentScope, onScopeDispose, reactive, toRef } from 'vue';
+import { routes, type AppContext } from '@/app';
+import type { AlertIndicator, AlertRecord } from '@/api';
 import { latest } from '@/utils/latest';
 import { applyAlertBadge } from '@/utils/alertBadge';
+import { createPager, PAGE_SIZE } from '@/utils/pager';
 import { toCard, toggleDetail, toggleRemark, type AlertCard } from './cards';
-import { createHandling, handlingFields } from './handling';
+import { createHandling, handlingFields, type AlertFilters } from './handling';
 
-export const PAGE_SIZE = 10;
 const NEXT_PAGE_MS = 600;
 const REFRESH_MS = 1000;
 const TITLE_BUTTON_SHOWN = '60';
@@ -25,6 +25,14 @@ export const hasLabelRow = (tabIndex: number) => tabIndex === 1 || tabIndex === 
 
 export function useWaringMsg(app: AppContext) {
   const screens = app.platform.screens;
+  const filters = reactive<AlertFilters>({ tenantId: app.config.alertTenantId, level: '', indicatorName: 'sos' });
+  // Only the newest request's reply is applied (typing, tab and label switches). New rows start
+  // unticked and collapsed; the rows already loaded keep their ticks and open texts.
+  const pager = createPager<AlertRecord, AlertCard>({
+    fetch: (page) => app.api.alert.waringList({ ...filters, ...page }),
+    normalize: toCard,
+  });
+  const list = pager.state;
   const state = reactive({
     tabArr: [
       { name: '紧急呼救', badge: 0 },
@@ -35,24 +43,21 @@ export function useWaringMsg(app: AppContext) {
     tabIndex: 0,
     labelList: LABELS.map((l) => ({ name: l.name })),
     labelCurrent: 0,
-    waringParams: [] as AlertCard[],
-    queryParams: {
-      status: 'loadmore',
-      pageSize: PAGE_SIZE,
-      pageNum: 1,
-      tenantId: app.config.alertTenantId,
-      level: '',
-      indicatorName: 'sos',
-    } as WaringQuery,
-    /** Page 1 is on its way, so the empty state waits for it. */
-    listLoading: false,
+    waringParams: toRef(list, 'rows'),
+    /** The query record: the filters, with the pager's page and load-more state. */
+    queryParams: Object.assign(filters, { pageSize: PAGE_SIZE, pageNum: toRef(list, 'pageNum'), status: toRef(list, 'status') }),
+    listError: toRef(list, 'error'),
+    /** A reply for the list as it now stands has arrived. */
+    listLoaded: toRef(list, 'loaded'),
+    /** The 600 ms before the next page is asked for. */
+    nextPending: false,
     ...handlingFields(),
   });
 
-  const newestList = latest();
   const newestCount = latest();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let nextPageTimer: ReturnType<typeof setTimeout> | undefined;
+  if (getCurrentScope()) onScopeDispose(() => timers.forEach(clearTimeout));
 
   function later(ms: number, run: () => void) {
     const timer = setTimeout(() => {
@@ -78,40 +83,17 @@ export function useWaringMsg(app: AppContext) {
       .catch(() => undefined);
   }
 
-  function getList() {
-    const query = state.queryParams;
-    const page = query.pageNum;
-    if (page === 1) state.listLoading = true;
-    newestList(app.api.alert.waringList({ ...query }))
-      .then((res) => {
-        state.listLoading = false;
-        if (!isOk(res)) {
-          state.waringParams = [];
-          query.status = 'nomore';
-          return;
-        }
-        const rows = (res.rows ?? []).map(toCard);
-        // Earlier pages keep their ticks and open texts; only the new rows start fresh.
-        state.waringParams = page === 1 ? rows : [...state.waringParams, ...rows];
-        query.status = rows.length < query.pageSize ? 'nomore' : 'loadmore';
-        state.isSelectAll = state.waringParams.length > 0 && state.waringParams.every((c) => c.checked);
-      })
-      .catch(() => {
-        // No reply: the page can be asked for again.
-        state.listLoading = false;
-        if (page > 1 && query.pageNum === page) query.pageNum = page - 1;
-        query.status = 'loadmore';
-      });
+  function dropNextPage() {
+    if (nextPageTimer === undefined) return;
+    clearTimeout(nextPageTimer);
+    timers.delete(nextPageTimer);
+    nextPageTimer = undefined;
+    state.nextPending = false;
   }
 
   function reload() {
-    if (nextPageTimer !== undefined) {
-      clearTimeout(nextPageTimer);
-      timers.delete(nextPageTimer);
-      nextPageTimer = undefined;
-    }
-    state.queryParams.pageNum = 1;
-    getList();
+    dropNextPage();
+    pager.reload();
   }
 
   const handling = createHandling(app, state, () => {
@@ -120,8 +102,9 @@ export function useWaringMsg(app: AppContext) {
   });
 
   function changeTab(index: number) {
-    const q = state.queryParams;
-    state.waringParams = [];
+    const q = filters;
+    dropNextPage();
+    pager.clear();
     state.labelCurrent = 0;
     state.isSelectAll = false;
     state.showChoose = false;
@@ -143,7 +126,7 @@ export function useWaringMsg(app: AppContext) {
     state.isSelectAll = false;
     state.showChoose = false;
     state.labelCurrent = index;
-    Object.assign(state.queryParams, label.again ? { indicatorName: '', dealWithRst: 1 } : { indicatorName: label.indicatorName, dealWithRst: '' });
+    Object.assign(filters, label.again ? { indicatorName: '', dealWithRst: 1 } : { indicatorName: label.indicatorName, dealWithRst: '' });
     reload();
   }
 
@@ -153,9 +136,10 @@ export function useWaringMsg(app: AppContext) {
     changeLabel,
     /** Every change of the search text, clearing included. */
     search(text: string) {
-      state.queryParams.userName = text;
+      filters.userName = text;
       reload();
     },
+    retry: () => pager.retry(),
     toggleRemark: (index: number) => toggleRemark(state.waringParams, index),
     toggleDetail: (index: number) => toggleDetail(state.waringParams, index),
     setChecked: handling.setChecked,
@@ -172,7 +156,7 @@ export function useWaringMsg(app: AppContext) {
       else app.platform.ui.toast('暂无联系电话', { duration: 2000 });
     },
     openPatient(card: AlertCard) {
-      screens.navigateTo(`/pages/index/clockDetail/ClockDetail?userId=${encodeURIComponent(String(card.userId))}`);
+      screens.navigateTo(routes.clockDetail({ userId: card.userId }));
     },
 
     onLoad() {
@@ -189,21 +173,15 @@ export function useWaringMsg(app: AppContext) {
       });
     },
     onReachBottom() {
-      const q = state.queryParams;
-      // One page at a time; page 1 must land before page 2 is asked for.
-      if (q.status !== 'loadmore' || state.listLoading) return;
-      q.status = 'loading';
-      q.pageNum += 1;
+      if (nextPageTimer !== undefined || list.status !== 'loadmore' || !list.loaded) return;
+      state.nextPending = true;
       nextPageTimer = later(NEXT_PAGE_MS, () => {
         nextPageTimer = undefined;
-        getList();
+        state.nextPending = false;
+        pager.nextPage();
       });
     },
     onNavigationBarButtonTap: handling.toggleChoose,
-    onUnload() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    },
   };
 }
 
