@@ -149,3 +149,31 @@ test('a new professional fills in the profile, it goes to review, and approval l
   await expect(approved.getByRole('status')).toHaveCount(0);
   await expect(approved.getByRole('button', { name: '保存' })).toBeVisible();
 });
+
+test('a rejected professional sees the reason, sends the profile again with a picture in the text, and the chat account follows', async ({ page, demo }) => {
+  await signIn(page, 'rejected');
+  // Sign-in imported the account once already.
+  expect((await demo.inspect.chatAccounts()).map((a) => a.importCount)).toEqual([1]);
+  const profile = await openFromPrompt(page, '审核被拒，请重新完善信息');
+  await expect(profile.getByRole('status')).toHaveText('审核未通过（资质证书照片不清晰，请重新上传）');
+  await expect(profile.locator('.van-field').filter({ hasText: '关联机构' })).toContainText('健康管理中心');
+  await expect(profile.getByRole('button', { name: '扫描机构二维码' })).toHaveCount(0);
+
+  // A picture put into the introduction is uploaded first and goes in by its address.
+  const editor = profile.locator('.ql-editor');
+  await expect(editor).toHaveAttribute('contenteditable', 'true');
+  await editor.click();
+  await page.keyboard.press('End');
+  const chooser = page.waitForEvent('filechooser');
+  await profile.locator('.ql-toolbar button.ql-image').click();
+  await (await chooser).setFiles({ name: 'in-text.png', mimeType: 'image/png', buffer: await qrPng('in the text') });
+  await expect(editor.locator('img')).toHaveAttribute('src', /^\/api\/uploads\/[0-9a-f]{32}\.png$/);
+
+  await profile.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '提交成功，请等待审核')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/);
+  const stored = await storedProfile(demo, 'rejected');
+  expect(stored.audit).toBe(2);
+  expect(stored.introduce).toMatch(/^<p>健康管理师<img src="\/api\/uploads\/[0-9a-f]{32}\.png" width="80%"><\/p>$/);
+  await expect.poll(async () => (await demo.inspect.chatAccounts()).map((a) => [a.nick, a.importCount])).toEqual([['张健康官', 2]]);
+});
