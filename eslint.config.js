@@ -12,6 +12,9 @@ const platformBans = {
     { name: 'location', message: 'Use app.platform.screens or app.platform.device.' },
     { name: 'history', message: 'Use app.platform.screens.' },
     { name: 'XMLHttpRequest', message: 'Use app.platform.http.' },
+    { name: 'IntersectionObserver', message: 'Use app.platform.view.observeVisible.' },
+    { name: 'ResizeObserver', message: 'Use app.platform.view.observeSize.' },
+    { name: 'requestAnimationFrame', message: 'Use app.platform.view.nextFrame.' },
   ],
   'no-restricted-properties': [
     'error',
