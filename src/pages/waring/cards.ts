@@ -1,4 +1,5 @@
 import type { AlertRecord } from '@/api';
+import { textLength } from '@/utils/text';
 
 // The alert cards' view flags and display rules.
 
@@ -23,7 +24,7 @@ export const breakCount = (html: string | null | undefined): number => (html ?? 
 export const remarkFolds = (html: string | null | undefined): boolean => !!html && breakCount(html) > 1;
 
 /** A detail longer than 60 characters of its stored text gets the toggle. */
-export const detailFolds = (html: string | null | undefined): boolean => [...(html ?? '')].length > DETAIL_FOLD_CHARS;
+export const detailFolds = (html: string | null | undefined): boolean => textLength(html ?? '') > DETAIL_FOLD_CHARS;
 
 export function toCard(record: AlertRecord): AlertCard {
   return { ...record, checked: false, isshowMoreText: true, isExpanded: true, isshowMoreLeng: remarkFolds(record.dealWithMsg) };
@@ -45,13 +46,14 @@ export const STATE_YELLOW = '#F5B800';
 
 /** The level word beside the name: only on its own level tab. */
 export function levelWord(card: AlertRecord, tabIndex: number): { text: string; color: string } | null {
-  if (tabIndex === 1 && card.level === 1) return { text: '一级提醒', color: LEVEL_RED };
-  if (tabIndex === 2 && card.level === 2) return { text: '二级提醒', color: LEVEL_ORANGE };
+  const level = Number(card.level);
+  if (tabIndex === 1 && level === 1) return { text: '一级提醒', color: LEVEL_RED };
+  if (tabIndex === 2 && level === 2) return { text: '二级提醒', color: LEVEL_ORANGE };
   return null;
 }
 
-export function stateWord(dealWithRst: number | undefined): { text: string; color: string } | null {
-  switch (dealWithRst) {
+export function stateWord(dealWithRst: AlertRecord['dealWithRst']): { text: string; color: string } | null {
+  switch (dealWithRst === undefined ? undefined : Number(dealWithRst)) {
     case 0:
       return { text: '待处理', color: ACCENT };
     case 1:

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app';
 import { isOk, type AlertIndicator, type DealState, type Id, type QuickReplyTag as QuickTag } from '@/api';
 import { latest } from '@/utils/latest';
+import { textLength } from '@/utils/text';
 import type { AlertCard } from './cards';
 
 // Selection, the handling dialog and its three openings, and sending a handling.
@@ -133,7 +134,7 @@ export function createHandling(app: AppContext, state: HandlingState, afterHandl
       state.dealParams.ids = [card.id];
       state.dealParams.dealWithMsg = '';
       state.isDisable = true;
-      if (card.dealWithRst === 1) setMeasure(AGAIN);
+      if (Number(card.dealWithRst) === 1) setMeasure(AGAIN);
       else state.tag = 'msg';
       state.againMsg = card.dealWithMsg ?? '';
       open(`alert:${card.id}`);
@@ -191,7 +192,7 @@ export function createHandling(app: AppContext, state: HandlingState, afterHandl
       if (state.dealing) return;
       const typed = state.dealParams.dealWithMsg;
       if (!typed.trim()) return ui.toast('备注不能为空', { duration: 2000 });
-      if ([...typed].length > REMARK_MAX) return ui.toast(`备注不能超过${REMARK_MAX}个字`, { duration: 2000 });
+      if (textLength(typed) > REMARK_MAX) return ui.toast(`备注不能超过${REMARK_MAX}个字`, { duration: 2000 });
       const all = !state.isDisable;
       if (all && state.tabIndex === HISTORY_TAB) return;
       const remark = composeRemark(state.againMsg, typed);
