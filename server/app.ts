@@ -18,6 +18,7 @@ import rosterFeedRoutes from './routes/rosterFeeds/routes';
 import commonRoutes from './routes/common/routes';
 import profileRoutes from './routes/profile/routes';
 import uploadRoutes, { uploadFileRoutes } from './routes/upload/routes';
+import recordRoutes from './routes/record/routes';
 
 export interface ServerOptions {
   db: DB;
@@ -61,6 +62,7 @@ const services: ServicePlugin[] = [
   commonRoutes,
   profileRoutes,
   uploadRoutes,
+  recordRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

@@ -3,6 +3,7 @@ import signIn from './002-sign-in';
 import roster from './003-roster';
 import alerts from './030-alerts';
 import profile from './050-profile';
+import record from './020-record';
 
 export interface Migration {
   /** Stable name; recorded once applied, so never rename or edit an applied one. */
@@ -17,4 +18,5 @@ export const migrations: readonly Migration[] = [
   roster,
   profile,
   alerts,
+  record,
 ];

@@ -8,6 +8,7 @@ import { seedReadings } from './readings';
 import { seedRoster } from './roster';
 import { seedProfiles } from './profiles';
 import { seedAlertHistory } from './alertHistory';
+import { seedRecord } from './record';
 
 export interface SeedOptions {
   /** Every seeded date is relative to this day, so today's screens have data. */
@@ -43,6 +44,7 @@ const modules: SeedModule[] = [
   { name: 'roster', run: seedRoster },
   { name: 'profiles', run: seedProfiles },
   { name: 'alertHistory', run: seedAlertHistory },
+  { name: 'record', run: seedRecord },
 ];
 
 /** Fills an empty database with the demo data set; leaves a database that has professionals alone. */
