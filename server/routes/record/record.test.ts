@@ -247,8 +247,8 @@ describe('seeded patient records', () => {
     try {
       seedDatabase(t.db, { today: new Date('2024-06-01T09:30:00+08:00') });
       const all = <T>(sql: string) => t.db.prepare<[], T>(sql).all();
-      const [{ missing }] = all<{ missing: number }>('SELECT COUNT(*) AS missing FROM patient p LEFT JOIN patient_card c ON c.patient_id = p.id WHERE c.patient_id IS NULL');
-      expect(missing).toBe(0);
+      const missing = all<{ id: number }>('SELECT p.id FROM patient p LEFT JOIN patient_card c ON c.patient_id = p.id WHERE c.patient_id IS NULL');
+      expect(missing).toEqual([]);
       const types = all<{ blood_type: string | null }>('SELECT DISTINCT blood_type FROM patient_card').map((r) => r.blood_type);
       expect(types).toEqual(expect.arrayContaining(['none', 'A', null]));
       expect(all<{ n: number }>('SELECT COUNT(*) AS n FROM patient_card WHERE glucose_sensor = 1')[0]!.n).toBeGreaterThan(5);

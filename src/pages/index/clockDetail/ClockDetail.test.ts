@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush } from '../../../../testing/app';
+import type { PatientCard } from '@/api';
+import { useClockDetail } from './ClockDetail';
+import { cardFromReply, cardView } from './card';
+
+const CARD = 'GET /adminApp/appUser/detailCard/7';
+const DEVICES = 'GET /busi/bindingStatus/getUserDeviceIdList/7/2';
+const SPORT = 'GET /adminApi/sport/record/list';
+const SWITCH = 'POST /adminApp/appUser/switchPage';
+const CHARTS = {
+  weight: 'POST /adminApp/appUser/fatScaleRecordChart',
+  girth: 'POST /adminApp/appUser/dimensionRecordChart',
+  watch: 'POST /adminApp/appUser/shChar',
+  sugar: 'POST /adminApp/appUser/bloodSugarChart',
+  blood: 'POST /adminApp/appUser/bloodChart',
+  sleep: 'POST /adminApp/appUser/sleepChart',
+};
+const ok = (data: unknown) => ({ code: 200, msg: '查询成功', data });
+const card = (extra: PatientCard = {}): PatientCard => ({ userId: 7, tenantId: 2, userName: '王秀英', ...extra });
+const record = (n: number) => ({ timeLine: Array.from({ length: n }, (_, i) => `2024-06-12 0${i}:00:00`), series: [] });
+const devices = [
+  { deviceId: 'W1', deviceType: 'GENERAL' },
+  { deviceId: 'H1', deviceType: 'HBAND' },
+];
+
+function screen() {
+  const t = createTestApp({ token: 't' });
+  return { ...t, vm: useClockDetail(t.app) };
+}
+
+/** A screen opened with the card, the two devices and every other request answered. */
+async function opened(query: Record<string, string> = { userId: '7', tenantId: '2' }, extra: PatientCard = {}) {
+  const t = screen();
+  t.backend.reply(CARD, ok(card(extra))).reply(DEVICES, ok(devices)).reply(SPORT, { code: 200, rows: [] });
+  for (const key of Object.values(CHARTS)) t.backend.reply(key, ok(record(0)));
+  t.backend.reply(CHARTS.sugar, ok({ data: record(0) }));
+  t.vm.onLoad(query);
+  await flush(20);
+  return t;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2024-06-12T10:00:00+08:00'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('opening', () => {
+  it('asks for the card, then the devices, then the exercise list and the six charts at once', async () => {
+    const { vm, backend } = screen();
+    backend.defer(CARD).defer(DEVICES);
+    vm.onLoad({ userId: '7', tenantId: '2' });
+    await flush();
+    expect(backend.requests.map((r) => r.key)).toEqual([CARD]);
+    expect(vm.state.cardStatus).toBe('loading');
+    backend.pendingFor(CARD)[0]!.reply(ok(card({ createTime: '2024-01-09 10:11:12', userTags: '高血压,,糖尿病', planList: [{ projectName: 'p', startTime: '2024-03-01 09:00:00', endTime: '2025-03-01 09:00:00' }] })));
+    await flush();
+    expect(backend.requests.map((r) => r.key)).toEqual([CARD, DEVICES]);
+    expect(vm.state.detailInfo).toMatchObject({ createTime: '2024-01-09', userTags: ['高血压', '', '糖尿病'], planList: [{ startTime: '2024-03-01', endTime: '2025-03-01' }] });
+    backend.pendingFor(DEVICES)[0]!.reply(ok(devices));
+    await flush();
+    expect(backend.requests.slice(2).map((r) => r.key).sort()).toEqual([SPORT, ...Object.values(CHARTS)].sort());
+    expect(backend.last(SPORT)?.query).toMatchObject({ pageNum: 1, pageSize: 10, userName: '王秀英' });
+    // Every chart takes the card's identifiers and the first device.
+    for (const key of Object.values(CHARTS)) {
+      expect(backend.last(key)?.body).toMatchObject({ userId: 7, tenantId: 2, deviceId: 'W1', deviceType: 'GENERAL', startTime: '2024-06-12 00:00:00', endTime: '2024-06-12 23:59:59' });
+    }
+    expect(backend.last(CHARTS.watch)?.body).toMatchObject({ timeType: 'DAY', type: 'SH_HEART_RATE' });
+    expect(backend.last(CHARTS.blood)?.body).toMatchObject({ timeType: 'DAY', type: 'FAT' });
+    expect(backend.last(CHARTS.sleep)?.body).toMatchObject({ timeType: 'DAY', type: 'SH_SLEEP' });
+    expect(backend.last(CHARTS.weight)?.body).toMatchObject({ type: 'DAY' });
+    expect(vm.state.userDeviceList).toEqual([devices]);
+    expect(vm.state.deviceName).toBe('W1');
+  });
+
+  it.each([
+    ['the card', CARD, [CARD]],
+    ['the device list', DEVICES, [CARD, DEVICES]],
+  ])('stops when %s gets no reply', async (_name, failing, asked) => {
+    const { vm, backend } = screen();
+    backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices)).fail(failing);
+    vm.onLoad({ userId: '7', tenantId: '2' });
+    await flush(20);
+    expect(backend.requests.map((r) => r.key)).toEqual(asked);
+    if (failing === CARD) expect(vm.state.cardStatus).toBe('failed');
+  });
+
+  it('a refused card leaves the card empty and marked failed', async () => {
+    const { vm, backend } = screen();
+    backend.reply(CARD, { code: 403, msg: '用户不存在或无权查看' });
+    vm.onLoad({ userId: '7', tenantId: '2' });
+    await flush(20);
+    expect(vm.state.detailInfo).toEqual({});
+    expect(vm.state).toMatchObject({ cardStatus: 'failed', cardError: '用户不存在或无权查看' });
+  });
+
+  it('opened without a tenant (search, feeds, alerts) asks for the devices under the card tenant, not "null"', async () => {
+    const { backend } = await opened({ userId: '7' });
+    expect(backend.sent(DEVICES)).toHaveLength(1);
+    expect(backend.requests.some((r) => r.path.endsWith('/null'))).toBe(false);
+  });
+
+  it('a patient without devices sends empty device fields with every chart', async () => {
+    const t = screen();
+    t.backend.reply(CARD, ok(card())).reply(DEVICES, ok([]));
+    t.vm.onLoad({ userId: '7', tenantId: '2' });
+    await flush(20);
+    expect(t.vm.state.deviceName).toBe('');
+    expect(t.vm.state.userDeviceList).toEqual([[]]);
+    expect(t.backend.last(CHARTS.watch)?.body).toMatchObject({ deviceId: '', deviceType: '' });
+  });
+
+  it('marks every exercise row collapsed on today, from any reply', async () => {
+    const t = screen();
+    t.backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices)).reply(SPORT, { code: 500, rows: [{ userId: 7, createBy: '王秀英' }] });
+    t.vm.onLoad({ userId: '7', tenantId: '2' });
+    await flush(20);
+    expect(t.vm.state.sportList).toEqual([{ userId: 7, createBy: '王秀英', showDetail: false, time: '2024-06-12' }]);
+  });
+});
+
+describe('the card lines', () => {
+  const view = (extra: PatientCard) => cardView(cardFromReply(card(extra)));
+  const texts = (extra: PatientCard) =>
+    Object.fromEntries(view(extra).measurements.map((m) => [m.key, m.segments.map((s) => (s.color ? `${s.text}<${s.color}>` : s.text)).join('')]));
+
+  it.each<[string, PatientCard, Partial<ReturnType<typeof view>>]>([
+    ['"none" is shown as unknown', { bloodType: 'none' }, { bloodType: '未知' }],
+    ['a group gets "型"', { bloodType: 'A' }, { bloodType: 'A型' }],
+    ['a stored "未知" is shown with "型" too', { bloodType: '未知' }, { bloodType: '未知型' }],
+    ['no blood type, no age: both left out', { bloodType: null }, { bloodType: null, age: null }],
+    ['an age with "岁"', { age: 68 }, { age: '68岁' }],
+    ['absent histories read "--"', {}, { illness: '病史： --', medicine: '用药史： --' }],
+    ['no address line without a location', {}, { address: null }],
+    ['an address', { location: '杭州市文三路90号' }, { address: '地址： 杭州市文三路90号' }],
+    ['empty contacts leave the heading alone', { emergencyContactArr: [] }, { contacts: [] }],
+    ['contacts as name：tel', { emergencyContactArr: [{ name: '张女儿', tel: '139' }] }, { contacts: [{ text: '张女儿：139', tel: '139' }] }],
+    ['empty tags are dropped', { userTags: '高血压,,糖尿病' }, { tags: ['高血压', '糖尿病'] }],
+  ])('%s', (_name, extra, expected) => {
+    expect(view(extra)).toMatchObject(expected);
+  });
+
+  // null: the entry is left out.
+  it.each<[string, PatientCard, Record<string, string | null>]>([
+    ['the arrow shows without a weight', { weightChange: 'UP' }, { weight: '↑<#FF3636>' }],
+    ['weight with the down arrow', { weight: 72.4, weightChange: 'DOWN' }, { weight: '体重：72.4kg↓<#2FD2CA>' }],
+    ['no weight and no change: no weight entry', { weightChange: 'SAME' }, { weight: null }],
+    ['absent and 0 readings read "--"', { height: 0, heartRate: null }, { height: '身高：--', heart: '心率：--', bmi: 'BMI：--' }],
+    ['flagged readings are red', { heartRate: 112, heartRateWarn: true, highValue: 150, highValueWarn: true, lowValue: 80 },
+      { heart: '心率：112bpm<#FF3636>', pressure: '血压：150mmHg/<#FF3636>80mmHg' }],
+    ['blood sugar only with a device kind that is not "BP"', { deviceType: 'GENERAL', bloodGlucose: 9.1, bloodGlucoseWarn: true }, { glucose: '血糖：9.1mmol/L<#FF3636>' }],
+    ['"BP" hides blood sugar even with a value', { deviceType: 'BP', bloodGlucose: 6.1 }, { glucose: null }],
+    ['no device kind hides it too', { bloodGlucose: 6.1 }, { glucose: null }],
+  ])('measurements: %s', (_name, extra, expected) => {
+    const shown = texts(extra);
+    for (const [key, value] of Object.entries(expected)) {
+      if (value === null) expect(shown).not.toHaveProperty(key);
+      else expect(shown[key]).toBe(value);
+    }
+  });
+
+  it('a care-team member without a name reads " --" and calls nobody', () => {
+    expect(view({ nutritionistName: null, doctorName: '李医生', doctorTel: '136', healthManagerName: '' }).team).toEqual([
+      { key: 'nutritionist', text: '营养师： --', tel: null },
+      { key: 'doctor', text: '医师：李医生', tel: '136' },
+      { key: 'manager', text: '我的管家： --', tel: null },
+    ]);
+  });
+
+  it('plans show their dates; device icons by kind and online state, unknown kinds none', () => {
+    const v = cardView(cardFromReply(card({
+      planList: [{ projectName: '慢病管理套餐', startTime: '2024-03-01 09:00:00', endTime: '2025-03-01 09:00:00' }],
+      deviceArr: [
+        { deviceType: 'GENERAL', deviceId: 'W1', onlineFlag: true },
+        { deviceType: 'fatScale', deviceId: 'S1', onlineFlag: false },
+        { deviceType: 'WATCH2', deviceId: 'X' },
+      ],
+    })));
+    expect(v.plans).toEqual([{ name: '慢病管理套餐', dates: '2024-03-01 - 2025-03-01' }]);
+    expect(v.devices.map((d) => [d.src, d.opensSettings])).toEqual([
+      ['static/images/4GOnline.svg', true],
+      ['static/images/indexWeight_.svg', false],
+    ]);
+  });
+});
+
+describe('actions', () => {
+  it('calls numbers at once; "发信息" is not built yet', async () => {
+    const { vm, platform } = await opened();
+    vm.sendPhone('13600000002');
+    vm.sendMessage();
+    expect(platform.device.dialled).toEqual(['13600000002']);
+    expect(platform.ui.toasts.at(-1)).toEqual({ text: '正在开发中', duration: 2000 });
+  });
+
+  it('the fold only shows and hides: nothing is asked again', async () => {
+    const { vm, backend } = await opened();
+    const before = backend.requests.length;
+    vm.clickFold(2);
+    expect(vm.state.foldValue).toBe(2);
+    vm.clickFold(1);
+    expect(backend.requests).toHaveLength(before);
+  });
+});
+
+describe('device settings popup', () => {
+  it('does nothing for a scale', async () => {
+    const { vm, backend } = await opened();
+    vm.getSwitch({ deviceType: 'fatScale', deviceId: 'S1' });
+    expect(backend.sent(SWITCH)).toHaveLength(0);
+  });
+
+  it('empties the settings, asks with the card identifiers and opens on any reply', async () => {
+    const { vm, backend } = await opened({ userId: '7' });
+    vm.state.switchList = { deviceId: 'old' };
+    backend.defer(SWITCH);
+    vm.getSwitch({ deviceType: 'BP', deviceId: 'B1' });
+    expect(vm.state.switchList).toEqual({});
+    expect(backend.last(SWITCH)?.body).toEqual({ userId: 7, tenantId: 2, deviceType: 'BP', deviceId: 'B1' });
+    backend.pendingFor(SWITCH)[0]!.reply({ code: 500, msg: 'x' });
+    await flush();
+    expect(vm.state).toMatchObject({ watchShow: true, switchList: {} });
+  });
+
+  it('stays shut when the request gets no reply', async () => {
+    const { vm, backend } = await opened();
+    backend.fail(SWITCH);
+    vm.getSwitch({ deviceType: 'HBAND', deviceId: 'H1' });
+    await flush();
+    expect(vm.state.watchShow).toBe(false);
+  });
+});
+
+describe('chart sections', () => {
+  it('the watch tabs do not respond while a tab-started fetch runs, and again 500 ms after its reply', async () => {
+    const { vm, backend } = await opened();
+    backend.defer(CHARTS.watch);
+    vm.changeLabel(1);
+    expect(vm.state).toMatchObject({ loadingValue: true, labelCurrent: 1 });
+    expect(backend.last(CHARTS.watch)?.body).toMatchObject({ type: 'SH_BLOOD_PRESSURE', deviceId: 'W1' });
+    vm.changeLabel(2);
+    expect(vm.state.labelCurrent).toBe(1);
+    backend.pendingFor(CHARTS.watch)[0]!.reply(ok(record(2)));
+    await flush();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(vm.state.loadingValue).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vm.state.loadingValue).toBe(false);
+    vm.changeLabel(2);
+    expect(backend.last(CHARTS.watch)?.body).toMatchObject({ type: 'SH_SPO2H' });
+  });
+
+  it('the busy state also ends 500 ms after a failed watch request', async () => {
+    const { vm, backend } = await opened();
+    backend.fail(CHARTS.watch);
+    vm.changeLabel(3);
+    await flush();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(vm.state.loadingValue).toBe(false);
+  });
+
+  it('the device picker moves only the watch section to the chosen device', async () => {
+    const { vm, backend } = await opened();
+    const weightBefore = backend.sent(CHARTS.weight).length;
+    vm.openDevicePicker();
+    vm.chooseDevice(devices[1]);
+    expect(vm.state).toMatchObject({ deviceShow: false, deviceName: 'H1' });
+    expect(backend.last(CHARTS.watch)?.body).toMatchObject({ deviceId: 'H1', deviceType: 'HBAND' });
+    expect(backend.sent(CHARTS.weight)).toHaveLength(weightBefore);
+    expect(vm.state.weightParams.deviceId).toBe('W1');
+  });
+
+  it('the blood tabs change the measure and fetch', async () => {
+    const { vm, backend } = await opened();
+    vm.changeLabelBlood(1);
+    expect(vm.state.labelBloodCurrent).toBe(1);
+    expect(backend.last(CHARTS.blood)?.body).toMatchObject({ type: 'ACID', timeType: 'DAY' });
+  });
+
+  it('stores a reply on 200 (the sensor one level down) and keeps the chart on a refusal', async () => {
+    const { vm, backend } = await opened();
+    backend.replyOnce(CHARTS.sugar, ok({ data: record(3) }));
+    vm.getBloodSugarCharts();
+    await flush();
+    expect(vm.state.bloodSugarChart).toEqual(record(3));
+    backend.replyOnce(CHARTS.sugar, { code: 500, msg: 'x' }).replyOnce(CHARTS.weight, { code: 500, msg: 'x' });
+    vm.getBloodSugarCharts();
+    vm.sectionChange(1);
+    await flush();
+    expect(vm.state.bloodSugarChart).toEqual(record(3));
+    expect(vm.state.weightChart).toEqual(record(0));
+  });
+
+  it('within one section only the reply to the newest request is applied; other sections are not held up', async () => {
+    const { vm, backend } = await opened();
+    backend.defer(CHARTS.weight).defer(CHARTS.girth);
+    vm.sectionChange(1); // week
+    vm.sectionChange(2); // month, asked second
+    vm.sectionChange1(3);
+    const [week, month] = backend.pendingFor(CHARTS.weight);
+    month!.reply(ok(record(4)));
+    await flush();
+    week!.reply(ok(record(7)));
+    backend.pendingFor(CHARTS.girth)[0]!.reply(ok(record(12)));
+    await flush();
+    expect(vm.state.weightChart).toEqual(record(4));
+    expect(vm.state.girthChart).toEqual(record(12));
+  });
+
+  it('sleep: a day of nights leaves the chart record; a week record replaces it; every reply is kept for the day view', async () => {
+    const { vm, backend } = await opened();
+    const night = { sleepType: '精准睡眠', chart: [{ value: 0, showTimeStart: 'a', showTimeEnd: 'b' }] };
+    backend.replyOnce(CHARTS.sleep, ok([night]));
+    vm.getSleepCharts();
+    await flush();
+    expect(vm.state.sleepChart).toEqual(record(0));
+    expect(vm.state.sleepReply).toEqual({ code: 200, data: [night] });
+    const weekly = { timeLine: ['2024-06-10 00:00:00'], series: { 深度睡眠: [2] } };
+    backend.replyOnce(CHARTS.sleep, ok(weekly));
+    vm.sectionChange5(1);
+    await flush();
+    expect(vm.state.sleepChart).toEqual(weekly);
+    backend.replyOnce(CHARTS.sleep, { code: 500, msg: 'x' });
+    vm.getSleepCharts();
+    await flush();
+    expect(vm.state.sleepReply).toEqual({ code: 500, data: undefined });
+    expect(vm.state.sleepChart).toEqual(weekly);
+  });
+
+  it('the numbered names read and write through to their section', async () => {
+    const { vm, backend } = await opened();
+    vm.sectionChange3(4);
+    expect(vm.state.dateIndex3).toBe(4);
+    expect(vm.state.weightParams3.type).toBe('MONTH');
+    expect(vm.state.startTimeTitle3).toBe('2024-06-01');
+    expect(vm.state.dateIndex).toBe(0);
+    expect(backend.last(CHARTS.sugar)?.body).toMatchObject({ type: 'MONTH', startTime: '2024-06-01 00:00:00', endTime: '2024-06-30 23:59:59' });
+  });
+});

@@ -1,0 +1,303 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/app';
+import {
+  isOk,
+  type Device,
+  type DeviceSettings,
+  type Envelope,
+  type PageEnvelope,
+  type PatientCard,
+  type Row,
+  type SeriesChart,
+  type SleepNight,
+  type SleepSeriesChart,
+} from '@/api';
+import { opensDeviceSettings } from '@/components/patientRow';
+import { getCurrentDate } from '@/utils/date';
+import { cardFromReply, type CardState } from './card';
+import { dateList, type RangeHandlers, type RangeState } from './sections/range';
+import { createSection, type ChartParams, type Section } from './sections/section';
+
+export const labelArray = [
+  { name: '心率bpm', value: 'SH_HEART_RATE' },
+  { name: '血压mmHg', value: 'SH_BLOOD_PRESSURE' },
+  { name: '血氧%', value: 'SH_SPO2H' },
+  { name: '血糖mol/l', value: 'SH_BLOOD' },
+  { name: '体温℃', value: 'SH_TEMPERATURE' },
+  { name: '计步', value: 'SH_STEP_COUNT' },
+] as const;
+
+export const labelArrayBlood = [
+  { name: '血脂', value: 'FAT' },
+  { name: '尿酸', value: 'ACID' },
+  { name: '指尖血', value: 'FINGER' },
+] as const;
+
+/** The watch tabs answer again this long after a watch reply (or failure). */
+export const WATCH_BUSY_MS = 500;
+
+/** What a chart slot is handed: a chart record, or (sleep by day) what the reply held. */
+export type ChartRecordState = Partial<SeriesChart> | Partial<SleepSeriesChart> | SleepNight[];
+
+/** The latest reply of the sleep section, whatever its code: the sleep day view reads it. */
+export interface SleepReply {
+  code: number | string | undefined;
+  data: SleepNight[] | SleepSeriesChart | undefined;
+}
+
+type Suffix = '' | '1' | '2' | '3' | '4' | '5';
+const SUFFIXES: readonly Suffix[] = ['', '1', '2', '3', '4', '5'];
+type Numbered<T> = { [K in keyof T & string as `${K}${Suffix}`]: T[K] };
+type ParamsFields = { [S in Suffix as `weightParams${S}`]: ChartParams };
+type RangeFields = Numbered<RangeState>;
+type RangeActions = Numbered<RangeHandlers>;
+
+const emptyChart = (): ChartRecordState => ({ timeLine: [] });
+
+export function useClockDetail(app: AppContext) {
+  const api = app.api.roster;
+  const today = getCurrentDate();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      run();
+    }, ms);
+    timers.add(t);
+  };
+
+  const base = reactive({
+    userId: '',
+    tenantId: '',
+    detailInfo: {} as CardState,
+    /** Loading until the card's reply; failed when it was refused or never came. */
+    cardStatus: 'loading' as 'loading' | 'ready' | 'failed',
+    cardError: '',
+    userDeviceList: [] as Device[][],
+    deviceName: '',
+    deviceShow: false,
+    switchList: {} as DeviceSettings,
+    watchShow: false,
+    loadingValue: false,
+    labelArray,
+    labelCurrent: 0,
+    labelArrayBlood,
+    labelBloodCurrent: 0,
+    foldValue: 1 as 1 | 2,
+    foodList: [] as Row[],
+    sportList: [] as Row[],
+    sportParams: { pageNum: 1, pageSize: 10 },
+    isList: false,
+    dateList,
+    weightChart: emptyChart(),
+    girthChart: emptyChart(),
+    watchChart: emptyChart(),
+    bloodSugarChart: emptyChart(),
+    bloodChart: emptyChart(),
+    sleepChart: emptyChart(),
+    sleepReply: null as SleepReply | null,
+  });
+
+  const deps = {
+    today,
+    card: () => ({ userId: base.detailInfo.userId, tenantId: base.detailInfo.tenantId }),
+    warn: (text: string) => app.platform.ui.toast(text),
+  };
+  const store = (key: 'weightChart' | 'girthChart' | 'watchChart' | 'bloodChart') => (reply: Envelope<SeriesChart>) => {
+    if (isOk(reply)) base[key] = reply.data ?? emptyChart();
+  };
+
+  const sections: Section[] = [
+    createSection({ title: '体重管理', kindField: 'type', send: api.weightCharts, apply: store('weightChart') }, deps),
+    createSection({ title: '围度', kindField: 'type', send: api.girthCharts, apply: store('girthChart') }, deps),
+    createSection(
+      {
+        title: '智能手表',
+        kindField: 'timeType',
+        measure: labelArray[0].value,
+        send: api.watchCharts,
+        apply: store('watchChart'),
+        settled: () => later(WATCH_BUSY_MS, () => (base.loadingValue = false)),
+      },
+      deps,
+    ),
+    createSection(
+      {
+        title: '动态血糖',
+        kindField: 'type',
+        send: api.bloodSugarCharts,
+        apply: (reply) => {
+          if (isOk(reply)) base.bloodSugarChart = reply.data?.data ?? emptyChart();
+        },
+      },
+      deps,
+    ),
+    createSection({ title: '血液成分', kindField: 'timeType', measure: labelArrayBlood[0].value, send: api.bloodCharts, apply: store('bloodChart') }, deps),
+    createSection(
+      {
+        title: '睡眠',
+        kindField: 'timeType',
+        measure: 'SH_SLEEP',
+        send: api.sleepCharts,
+        apply: (reply) => {
+          base.sleepReply = { code: reply.code, data: reply.data };
+          if (!isOk(reply)) return;
+          const data = reply.data;
+          // A day's nights feed the day view; the other kinds (and an empty day) are the chart.
+          if (!(Array.isArray(data) && data.length > 0)) base.sleepChart = data ?? emptyChart();
+        },
+      },
+      deps,
+    ),
+  ];
+  const [weight, girth, watch, bloodSugar, blood, sleep] = sections as [Section, Section, Section, Section, Section, Section];
+
+  // The numbered names of every section's fields and handlers, read through to the section.
+  const aliases: PropertyDescriptorMap = {};
+  const actions: Record<string, unknown> = {};
+  sections.forEach((section, i) => {
+    const n = SUFFIXES[i]!;
+    aliases[`weightParams${n}`] = { get: () => section.params, enumerable: true };
+    for (const field of Object.keys(section.range) as Array<keyof RangeState>) {
+      aliases[`${field}${n}`] = {
+        get: () => section.range[field],
+        set: (value: never) => (section.range[field] = value),
+        enumerable: true,
+      };
+    }
+    for (const name of ['sectionChange', 'chooseDate', 'chooseWeek', 'chooseMonth', 'chooseYear', 'chooseDateCusOne', 'chooseDateCusTwo'] as const) {
+      actions[`${name}${n}`] = section[name];
+    }
+  });
+  Object.defineProperties(base, aliases);
+  const state = base as typeof base & ParamsFields & RangeFields;
+
+  function getSwitch(device: Device) {
+    if (!opensDeviceSettings(device)) return;
+    state.switchList = {};
+    api
+      .switchPage({ userId: state.detailInfo.userId ?? '', tenantId: state.detailInfo.tenantId ?? undefined, deviceType: device.deviceType, deviceId: device.deviceId })
+      .then((reply) => {
+        // Opens on any reply; without data it shows the bare labels.
+        state.switchList = reply?.data ?? {};
+        state.watchShow = true;
+      })
+      .catch(() => undefined);
+  }
+
+  function sendPhone(tel: string | null | undefined) {
+    if (!tel) {
+      app.platform.ui.toast('暂无联系电话', { duration: 2000 });
+      return;
+    }
+    app.platform.device.dial(tel);
+  }
+
+  function changeLabel(index: number) {
+    const tab = labelArray[index];
+    if (state.loadingValue || !tab) return;
+    state.loadingValue = true;
+    state.labelCurrent = index;
+    watch.params.type = tab.value;
+    watch.fetch();
+  }
+
+  function changeLabelBlood(index: number) {
+    const tab = labelArrayBlood[index];
+    if (!tab) return;
+    state.labelBloodCurrent = index;
+    blood.params.type = tab.value;
+    blood.fetch();
+  }
+
+  function chooseDevice(device: Device | undefined) {
+    state.deviceShow = false;
+    if (!device) return;
+    state.deviceName = device.deviceId;
+    watch.params.deviceId = device.deviceId;
+    watch.params.deviceType = device.deviceType;
+    watch.fetch();
+  }
+
+  function getSportList() {
+    api
+      .sportClockList({ pageNum: 1, pageSize: 10, userName: state.detailInfo.userName ?? '' })
+      .then((reply: PageEnvelope<Row>) => {
+        state.sportList = (reply?.rows ?? []).map((row) => ({ ...row, showDetail: false, time: today }));
+      })
+      .catch(() => undefined);
+  }
+
+  async function onLoad(query: Record<string, string | undefined>) {
+    state.userId = query.userId ?? '';
+    state.tenantId = query.tenantId ?? '';
+
+    let card: Envelope<PatientCard>;
+    try {
+      card = await api.userCardDetail(state.userId);
+    } catch {
+      // No reply: the sequence stops here.
+      state.cardStatus = 'failed';
+      return;
+    }
+    if (isOk(card)) {
+      state.detailInfo = cardFromReply(card.data);
+      state.cardStatus = 'ready';
+    } else {
+      state.cardStatus = 'failed';
+      state.cardError = card.msg ?? '';
+    }
+
+    // Opened from search, the feeds or the alerts there is no tenant in the query: the card has it.
+    const tenant = state.tenantId || String(state.detailInfo.tenantId ?? '');
+    let devices: Envelope<Device[]>;
+    try {
+      devices = await api.deviceList(state.userId, tenant);
+    } catch {
+      return;
+    }
+    if (isOk(devices)) {
+      const list = devices.data ?? [];
+      const first = list[0];
+      state.userDeviceList = [list];
+      state.deviceName = first?.deviceId ?? '';
+      for (const section of sections) {
+        section.params.deviceId = first?.deviceId ?? '';
+        section.params.deviceType = first?.deviceType ?? '';
+      }
+    }
+
+    state.foodList = [];
+    getSportList();
+    for (const section of sections) section.fetch();
+  }
+
+  return {
+    state,
+    sections,
+    getSwitch,
+    sendMessage: () => app.platform.ui.toast('正在开发中', { duration: 2000 }),
+    sendPhone,
+    clickFold: (value: 1 | 2) => (state.foldValue = value),
+    changeLabel,
+    changeLabelBlood,
+    chooseDevice,
+    cancelDevice: () => (state.deviceShow = false),
+    openDevicePicker: () => (state.deviceShow = true),
+    closeSwitch: () => (state.watchShow = false),
+    getWeightCharts: weight.fetch,
+    getGirthCharts: girth.fetch,
+    getWatchCharts: watch.fetch,
+    getBloodSugarCharts: bloodSugar.fetch,
+    getBloodCharts: blood.fetch,
+    getSleepCharts: sleep.fetch,
+    ...(actions as RangeActions),
+    onLoad,
+    onUnload() {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    },
+  };
+}
+
+export type ClockDetailVm = ReturnType<typeof useClockDetail>;

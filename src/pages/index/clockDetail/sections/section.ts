@@ -1,0 +1,87 @@
+import { reactive } from 'vue';
+import type { ChartQuery, Envelope, Id } from '@/api';
+import { latest } from '@/utils/latest';
+import { createRange, initialRange, initialTimes, type KindField, type RangeHandlers, type RangeState } from './range';
+
+// One chart section: its range, its parameter record and its fetch. The six sections of the
+// record screen are instances of this model and differ only by the spec they are made from.
+
+/** A section's parameter record, sent (as a copy) with its chart request. */
+export interface ChartParams extends ChartQuery {
+  startTime: string;
+  endTime: string;
+  deviceId: string;
+  deviceType: string;
+}
+
+export interface SectionSpec<Reply extends Envelope<unknown>> {
+  title: string;
+  kindField: KindField;
+  /** The measure `type` of the sections whose kind travels in `timeType`. */
+  measure?: string;
+  send(params: ChartParams): Promise<Reply>;
+  /** Called with every reply to the section's newest request. */
+  apply(reply: Reply): void;
+  /** After the newest request's reply or failure (the watch's busy state). */
+  settled?(): void;
+}
+
+export interface SectionDeps {
+  today: string;
+  /** The patient card's identifiers, written into the record at every fetch. */
+  card(): { userId?: Id; tenantId?: Id | null };
+  warn(text: string): void;
+}
+
+export interface Section extends RangeHandlers {
+  readonly title: string;
+  readonly kindField: KindField;
+  readonly range: RangeState;
+  readonly params: ChartParams;
+  /** True while the section's newest request has not been answered. */
+  readonly status: { pending: boolean };
+  fetch(): void;
+}
+
+export function createSection<Reply extends Envelope<unknown>>(spec: SectionSpec<Reply>, deps: SectionDeps): Section {
+  const range = reactive(initialRange(deps.today));
+  const params = reactive<ChartParams>({
+    ...(spec.measure === undefined ? { type: 'DAY' } : { timeType: 'DAY', type: spec.measure }),
+    ...initialTimes(deps.today),
+    deviceId: '',
+    deviceType: '',
+  });
+  const status = reactive({ pending: false });
+  // Only the newest request of this section is applied: a slow reply to an earlier range or tab
+  // would otherwise replace the chart of the later one.
+  const newest = latest();
+
+  function fetch() {
+    const card = deps.card();
+    params.userId = card.userId;
+    params.tenantId = card.tenantId;
+    if (params[spec.kindField] === 'CUSTOM') params[spec.kindField] = 'MONTH';
+    status.pending = true;
+    newest(spec.send({ ...params })).then(
+      (reply) => {
+        status.pending = false;
+        spec.apply(reply);
+        spec.settled?.();
+      },
+      () => {
+        status.pending = false;
+        spec.settled?.();
+      },
+    );
+  }
+
+  return {
+    title: spec.title,
+    kindField: spec.kindField,
+    range,
+    params,
+    status,
+    fetch,
+    ...createRange(range, params, spec.kindField, fetch, deps.warn),
+  };
+}
