@@ -20,7 +20,7 @@ export const screens = {
   'pages/index/components/foodClock': placeholder,
   'pages/index/components/sportClock': placeholder,
   'pages/index/components/count': placeholder,
-  'pages/index/clockDetail/ClockDetail': placeholder,
+  'pages/index/clockDetail/ClockDetail': () => import('./index/clockDetail/ClockDetail.vue'),
   'pages/index/firstVisit': placeholder,
   'pages/mine/systemSetting': placeholder,
   'pages/mine/aboutSoftware': placeholder,

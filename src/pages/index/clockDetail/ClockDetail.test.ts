@@ -338,3 +338,35 @@ describe('chart sections', () => {
     expect(backend.last(CHARTS.sugar)?.body).toMatchObject({ type: 'MONTH', startTime: '2024-06-01 00:00:00', endTime: '2024-06-30 23:59:59' });
   });
 });
+
+describe('what each section hands its chart', () => {
+  it('passes the record and kind as the chart takes them, by section', async () => {
+    const { vm } = await opened();
+    vm.sectionChange2(1);
+    expect([0, 1, 2, 3, 4, 5].map((i) => {
+      const { chartList: _record, ...inputs } = vm.chartInputs(i);
+      return inputs;
+    })).toEqual([
+      { chartType: 'weight', type: 'DAY' },
+      { type: 'DAY' },
+      { isTimeType: true, type: 'SH_SPO2H', timeType: 'WEEK' },
+      { type: 'DAY' },
+      { isTimeType: true, type: 'FINGER', timeType: 'DAY' },
+      { chartType: 'sleep', isTimeType: true, type: 'SH_SLEEP', timeType: 'DAY' },
+    ]);
+    expect(vm.chartInputs(3).chartList).toBe(vm.state.bloodSugarChart);
+  });
+
+  it.each([
+    ['a time line with points: the chart', 0, { timeLine: ['x'] }, 'chart'],
+    ['an empty time line: "暂无数据"', 1, { timeLine: [] }, 'empty'],
+    ['no time line: nothing', 0, {}, 'nothing'],
+    ['no time line in the watch section: "暂无数据"', 2, {}, 'empty'],
+    ['a list (an empty sleep day) has no time line', 5, [], 'nothing'],
+  ])('%s', async (_name, index, record, shown) => {
+    const { vm } = await opened();
+    const key = (['weightChart', 'girthChart', 'watchChart', 'bloodSugarChart', 'bloodChart', 'sleepChart'] as const)[index]!;
+    vm.state[key] = record;
+    expect(vm.chartShown(index)).toBe(shown);
+  });
+});

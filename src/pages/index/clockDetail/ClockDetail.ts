@@ -17,6 +17,7 @@ import { getCurrentDate } from '@/utils/date';
 import { cardFromReply, type CardState } from './card';
 import { dateList, type RangeHandlers, type RangeState } from './sections/range';
 import { createSection, type ChartParams, type Section } from './sections/section';
+import { chartShows, type ChartShows, type LineChartsInputs } from './sections/chartSlot';
 
 export const labelArray = [
   { name: '心率bpm', value: 'SH_HEART_RATE' },
@@ -172,6 +173,34 @@ export function useClockDetail(app: AppContext) {
   Object.defineProperties(base, aliases);
   const state = base as typeof base & ParamsFields & RangeFields;
 
+  const CHART_KEYS = ['weightChart', 'girthChart', 'watchChart', 'bloodSugarChart', 'bloodChart', 'sleepChart'] as const;
+
+  /** What section `index` hands its chart: the record and the kind, as `lineCharts` takes them. */
+  function chartInputs(index: number): LineChartsInputs {
+    const params = sections[index]?.params;
+    const chartList = state[CHART_KEYS[index] ?? 'weightChart'];
+    switch (index) {
+      case 0:
+        return { chartList, chartType: 'weight', type: params?.type };
+      case 2:
+        return { chartList, isTimeType: true, type: 'SH_SPO2H', timeType: params?.timeType };
+      case 4:
+        return { chartList, isTimeType: true, type: 'FINGER', timeType: params?.timeType };
+      case 5:
+        return { chartList, chartType: 'sleep', isTimeType: true, type: 'SH_SLEEP', timeType: params?.timeType };
+      default:
+        return { chartList, type: params?.type };
+    }
+  }
+
+  /** The chart, "暂无数据" or nothing; the watch section says "暂无数据" also without a time line. */
+  function chartShown(index: number): ChartShows {
+    return chartShows(state[CHART_KEYS[index] ?? 'weightChart'], index === 2);
+  }
+
+  /** The sleep section on "日" shows its day view instead of the chart. */
+  const sleepDayView = () => sleep.params.timeType === 'DAY';
+
   function getSwitch(device: Device) {
     if (!opensDeviceSettings(device)) return;
     state.switchList = {};
@@ -275,6 +304,9 @@ export function useClockDetail(app: AppContext) {
   return {
     state,
     sections,
+    chartInputs,
+    chartShown,
+    sleepDayView,
     getSwitch,
     sendMessage: () => app.platform.ui.toast('正在开发中', { duration: 2000 }),
     sendPhone,

@@ -16,7 +16,7 @@ function section(kindField: KindField = 'type') {
       measure: kindField === 'timeType' ? 'SH_HEART_RATE' : undefined,
       send: (params) => {
         sent.push(params);
-        return new Promise(() => {});
+        return new Promise<{ code: number }>(() => {});
       },
       apply: () => {},
     },
