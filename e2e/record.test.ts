@@ -147,7 +147,7 @@ test('patient record: card, device settings, fold, ranges with their requests, w
     await blood.getByRole('button', { name: tab, exact: true }).click();
     expect(body(await asked)).toMatchObject({ type, timeType: 'DAY' });
   }
-  await expect(blood.locator('[data-test="chart-slot"], [data-test="no-data"]')).toHaveCount(1);
+  await expect(blood.locator('.line-charts, [data-test="no-data"]')).toHaveCount(1);
 
   // The browser's back button returns to the roster.
   await page.goBack();

@@ -15,46 +15,46 @@ export interface EmergencyContact {
   tel?: string;
 }
 
-/** The patient card. */
+/** The patient card; a value the patient lacks may come as null. */
 export interface PatientCard {
   userId?: Id;
-  tenantId?: Id;
+  tenantId?: Id | null;
   avatar?: string;
   userName?: string;
   sex?: string | number;
-  age?: number | string;
-  bloodType?: string;
+  age?: number | string | null;
+  bloodType?: string | null;
   deviceArr?: Device[];
   userTags?: string | string[];
-  height?: number | string;
-  weight?: number | string;
-  weightChange?: 'UP' | 'DOWN' | (string & {});
-  bmi?: number | string;
-  heartRate?: number | string;
-  oxygenValue?: number | string;
-  highValue?: number | string;
-  lowValue?: number | string;
-  bloodGlucose?: number | string;
-  heartRateWarn?: boolean | number;
-  oxygenValeWarn?: boolean | number;
-  highValueWarn?: boolean | number;
-  lowValueWarn?: boolean | number;
-  bloodGlucoseWarn?: boolean | number;
+  height?: number | string | null;
+  weight?: number | string | null;
+  weightChange?: 'UP' | 'DOWN' | (string & {}) | null;
+  bmi?: number | string | null;
+  heartRate?: number | string | null;
+  oxygenValue?: number | string | null;
+  highValue?: number | string | null;
+  lowValue?: number | string | null;
+  bloodGlucose?: number | string | null;
+  heartRateWarn?: boolean | number | null;
+  oxygenValeWarn?: boolean | number | null;
+  highValueWarn?: boolean | number | null;
+  lowValueWarn?: boolean | number | null;
+  bloodGlucoseWarn?: boolean | number | null;
   /** A device kind given with the card; "BP" or none hides blood sugar. */
-  deviceType?: string;
-  birthday?: string;
-  createTime?: string;
-  presentIllness?: string;
-  medicineName?: string;
-  nutritionistName?: string;
-  nutritionistTel?: string;
-  doctorName?: string;
-  doctorTel?: string;
-  healthManagerName?: string;
-  healthManagerTel?: string;
+  deviceType?: string | null;
+  birthday?: string | null;
+  createTime?: string | null;
+  presentIllness?: string | null;
+  medicineName?: string | null;
+  nutritionistName?: string | null;
+  nutritionistTel?: string | null;
+  doctorName?: string | null;
+  doctorTel?: string | null;
+  healthManagerName?: string | null;
+  healthManagerTel?: string | null;
   emergencyContactArr?: EmergencyContact[];
-  location?: string;
-  phonenumber?: string;
+  location?: string | null;
+  phonenumber?: string | null;
   planList?: ServicePlan[];
 }
 

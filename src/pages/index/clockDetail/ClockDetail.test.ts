@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../../../testing/app';
+import { createTestApp, openScreen, settle } from '../../../../testing/app';
+import { routes } from '@/app';
 import type { PatientCard } from '@/api';
 import { useClockDetail } from './ClockDetail';
 import { cardFromReply, cardView } from './card';
@@ -24,9 +25,11 @@ const devices = [
   { deviceId: 'H1', deviceType: 'HBAND' },
 ];
 
+/** The scripted app; `open` opens the screen on the fake stack (onLoad with the query, then onShow). */
 function screen() {
   const t = createTestApp({ token: 't' });
-  return { ...t, vm: useClockDetail(t.app) };
+  const open = (query: { userId: string; tenantId?: string } = { userId: '7', tenantId: '2' }) => openScreen(t.app, routes.clockDetail(query), useClockDetail);
+  return { ...t, open };
 }
 
 /** A screen opened with the card, the two devices and every other request answered. */
@@ -35,9 +38,9 @@ async function opened(query: Record<string, string> = { userId: '7', tenantId: '
   t.backend.reply(CARD, ok(card(extra))).reply(DEVICES, ok(devices)).reply(SPORT, { code: 200, rows: [] });
   for (const key of Object.values(CHARTS)) t.backend.reply(key, ok(record(0)));
   t.backend.reply(CHARTS.sugar, ok({ data: record(0) }));
-  t.vm.onLoad(query);
-  await flush(20);
-  return t;
+  const vm = t.open(query as { userId: string });
+  await settle();
+  return { ...t, vm };
 }
 
 beforeEach(() => {
@@ -48,18 +51,18 @@ afterEach(() => vi.useRealTimers());
 
 describe('opening', () => {
   it('asks for the card, then the devices, then the exercise list and the six charts at once', async () => {
-    const { vm, backend } = screen();
+    const { open, backend } = screen();
     backend.defer(CARD).defer(DEVICES);
-    vm.onLoad({ userId: '7', tenantId: '2' });
-    await flush();
+    const vm = open();
+    await settle();
     expect(backend.requests.map((r) => r.key)).toEqual([CARD]);
     expect(vm.state.cardStatus).toBe('loading');
     backend.pendingFor(CARD)[0]!.reply(ok(card({ createTime: '2024-01-09 10:11:12', userTags: '高血压,,糖尿病', planList: [{ projectName: 'p', startTime: '2024-03-01 09:00:00', endTime: '2025-03-01 09:00:00' }] })));
-    await flush();
+    await settle();
     expect(backend.requests.map((r) => r.key)).toEqual([CARD, DEVICES]);
     expect(vm.state.detailInfo).toMatchObject({ createTime: '2024-01-09', userTags: ['高血压', '', '糖尿病'], planList: [{ startTime: '2024-03-01', endTime: '2025-03-01' }] });
     backend.pendingFor(DEVICES)[0]!.reply(ok(devices));
-    await flush();
+    await settle();
     expect(backend.requests.slice(2).map((r) => r.key).sort()).toEqual([SPORT, ...Object.values(CHARTS)].sort());
     expect(backend.last(SPORT)?.query).toMatchObject({ pageNum: 1, pageSize: 10, userName: '王秀英' });
     // Every chart takes the card's identifiers and the first device.
@@ -78,19 +81,19 @@ describe('opening', () => {
     ['the card', CARD, [CARD]],
     ['the device list', DEVICES, [CARD, DEVICES]],
   ])('stops when %s gets no reply', async (_name, failing, asked) => {
-    const { vm, backend } = screen();
+    const { open, backend } = screen();
     backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices)).fail(failing);
-    vm.onLoad({ userId: '7', tenantId: '2' });
-    await flush(20);
+    const vm = open();
+    await settle();
     expect(backend.requests.map((r) => r.key)).toEqual(asked);
     if (failing === CARD) expect(vm.state.cardStatus).toBe('failed');
   });
 
   it('a refused card leaves the card empty and marked failed', async () => {
-    const { vm, backend } = screen();
+    const { open, backend } = screen();
     backend.reply(CARD, { code: 403, msg: '用户不存在或无权查看' });
-    vm.onLoad({ userId: '7', tenantId: '2' });
-    await flush(20);
+    const vm = open();
+    await settle();
     expect(vm.state.detailInfo).toEqual({});
     expect(vm.state).toMatchObject({ cardStatus: 'failed', cardError: '用户不存在或无权查看' });
   });
@@ -104,19 +107,19 @@ describe('opening', () => {
   it('a patient without devices sends empty device fields with every chart', async () => {
     const t = screen();
     t.backend.reply(CARD, ok(card())).reply(DEVICES, ok([]));
-    t.vm.onLoad({ userId: '7', tenantId: '2' });
-    await flush(20);
-    expect(t.vm.state.deviceName).toBe('');
-    expect(t.vm.state.userDeviceList).toEqual([[]]);
+    const vm = t.open();
+    await settle();
+    expect(vm.state.deviceName).toBe('');
+    expect(vm.state.userDeviceList).toEqual([[]]);
     expect(t.backend.last(CHARTS.watch)?.body).toMatchObject({ deviceId: '', deviceType: '' });
   });
 
   it('marks every exercise row collapsed on today, from any reply', async () => {
     const t = screen();
     t.backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices)).reply(SPORT, { code: 500, rows: [{ userId: 7, createBy: '王秀英' }] });
-    t.vm.onLoad({ userId: '7', tenantId: '2' });
-    await flush(20);
-    expect(t.vm.state.sportList).toEqual([{ userId: 7, createBy: '王秀英', showDetail: false, time: '2024-06-12' }]);
+    const vm = t.open();
+    await settle();
+    expect(vm.state.sportList).toEqual([{ userId: 7, createBy: '王秀英', showDetail: false, time: '2024-06-12' }]);
   });
 });
 
@@ -219,7 +222,7 @@ describe('device settings popup', () => {
     expect(vm.state.switchList).toEqual({});
     expect(backend.last(SWITCH)?.body).toEqual({ userId: 7, tenantId: 2, deviceType: 'BP', deviceId: 'B1' });
     backend.pendingFor(SWITCH)[0]!.reply({ code: 500, msg: 'x' });
-    await flush();
+    await settle();
     expect(vm.state).toMatchObject({ watchShow: true, switchList: {} });
   });
 
@@ -227,7 +230,7 @@ describe('device settings popup', () => {
     const { vm, backend } = await opened();
     backend.fail(SWITCH);
     vm.getSwitch({ deviceType: 'HBAND', deviceId: 'H1' });
-    await flush();
+    await settle();
     expect(vm.state.watchShow).toBe(false);
   });
 });
@@ -242,7 +245,7 @@ describe('chart sections', () => {
     vm.changeLabel(2);
     expect(vm.state.labelCurrent).toBe(1);
     backend.pendingFor(CHARTS.watch)[0]!.reply(ok(record(2)));
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(499);
     expect(vm.state.loadingValue).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -255,7 +258,7 @@ describe('chart sections', () => {
     const { vm, backend } = await opened();
     backend.fail(CHARTS.watch);
     vm.changeLabel(3);
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(500);
     expect(vm.state.loadingValue).toBe(false);
   });
@@ -282,12 +285,12 @@ describe('chart sections', () => {
     const { vm, backend } = await opened();
     backend.replyOnce(CHARTS.sugar, ok({ data: record(3) }));
     vm.getBloodSugarCharts();
-    await flush();
+    await settle();
     expect(vm.state.bloodSugarChart).toEqual(record(3));
     backend.replyOnce(CHARTS.sugar, { code: 500, msg: 'x' }).replyOnce(CHARTS.weight, { code: 500, msg: 'x' });
     vm.getBloodSugarCharts();
     vm.sectionChange(1);
-    await flush();
+    await settle();
     expect(vm.state.bloodSugarChart).toEqual(record(3));
     expect(vm.state.weightChart).toEqual(record(0));
   });
@@ -300,31 +303,30 @@ describe('chart sections', () => {
     vm.sectionChange1(3);
     const [week, month] = backend.pendingFor(CHARTS.weight);
     month!.reply(ok(record(4)));
-    await flush();
+    await settle();
     week!.reply(ok(record(7)));
     backend.pendingFor(CHARTS.girth)[0]!.reply(ok(record(12)));
-    await flush();
+    await settle();
     expect(vm.state.weightChart).toEqual(record(4));
     expect(vm.state.girthChart).toEqual(record(12));
   });
 
-  it('sleep: a day of nights leaves the chart record; a week record replaces it; every reply is kept for the day view', async () => {
+  it('sleep: a day fills the strip and leaves the chart record, a week replaces the record, a refusal only empties the strip', async () => {
     const { vm, backend } = await opened();
-    const night = { sleepType: '精准睡眠', chart: [{ value: 0, showTimeStart: 'a', showTimeEnd: 'b' }] };
+    const night = { sleepType: '精准睡眠', sleepDown: '2024-06-11 23:10:00', sleepUp: '2024-06-12 07:05:00', chart: [{ value: 0, showTimeStart: 'a', showTimeEnd: 'b' }] };
     backend.replyOnce(CHARTS.sleep, ok([night]));
     vm.getSleepCharts();
-    await flush();
-    expect(vm.state.sleepChart).toEqual(record(0));
-    expect(vm.state.sleepReply).toEqual({ code: 200, data: [night] });
+    await settle();
+    expect(vm.state).toMatchObject({ showLine: [{ value: 0 }], showLineType: '精准睡眠', sleepChart: record(0) });
     const weekly = { timeLine: ['2024-06-10 00:00:00'], series: { 深度睡眠: [2] } };
     backend.replyOnce(CHARTS.sleep, ok(weekly));
     vm.sectionChange5(1);
-    await flush();
+    await settle();
     expect(vm.state.sleepChart).toEqual(weekly);
     backend.replyOnce(CHARTS.sleep, { code: 500, msg: 'x' });
     vm.getSleepCharts();
-    await flush();
-    expect(vm.state.sleepReply).toEqual({ code: 500, data: undefined });
+    await settle();
+    expect(vm.state.showLine).toEqual([]);
     expect(vm.state.sleepChart).toEqual(weekly);
   });
 

@@ -1,23 +1,27 @@
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 import type { AppContext } from '@/app';
 import {
   isOk,
+  type BloodMetric,
+  type ChartRecord,
   type Device,
   type DeviceSettings,
   type Envelope,
-  type PageEnvelope,
+  type ExerciseRow,
+  type MetricChartQuery,
   type PatientCard,
+  type PeriodChartQuery,
   type Row,
-  type SeriesChart,
-  type SleepNight,
-  type SleepSeriesChart,
+  type WatchMetric,
 } from '@/api';
+import type { LineChartsProps } from '@/components/lineCharts';
 import { opensDeviceSettings } from '@/components/patientRow';
+import { applySleepReply, createSleepState } from '@/components/sleep';
 import { getCurrentDate } from '@/utils/date';
 import { cardFromReply, type CardState } from './card';
 import { dateList, type RangeHandlers, type RangeState } from './sections/range';
 import { createSection, type ChartParams, type Section } from './sections/section';
-import { chartShows, type ChartShows, type LineChartsInputs } from './sections/chartSlot';
+import { chartShows, type ChartShows } from './sections/chartSlot';
 
 export const labelArray = [
   { name: '心率bpm', value: 'SH_HEART_RATE' },
@@ -37,14 +41,8 @@ export const labelArrayBlood = [
 /** The watch tabs answer again this long after a watch reply (or failure). */
 export const WATCH_BUSY_MS = 500;
 
-/** What a chart slot is handed: a chart record, or (sleep by day) what the reply held. */
-export type ChartRecordState = Partial<SeriesChart> | Partial<SleepSeriesChart> | SleepNight[];
-
-/** The latest reply of the sleep section, whatever its code: the sleep day view reads it. */
-export interface SleepReply {
-  code: number | string | undefined;
-  data: SleepNight[] | SleepSeriesChart | undefined;
-}
+/** A section's chart record as the screen holds it. */
+export type ChartRecordState = Partial<ChartRecord>;
 
 type Suffix = '' | '1' | '2' | '3' | '4' | '5';
 const SUFFIXES: readonly Suffix[] = ['', '1', '2', '3', '4', '5'];
@@ -56,8 +54,9 @@ type RangeActions = Numbered<RangeHandlers>;
 const emptyChart = (): ChartRecordState => ({ timeLine: [] });
 
 export function useClockDetail(app: AppContext) {
-  const api = app.api.roster;
+  const api = app.api.record;
   const today = getCurrentDate();
+  // Timers end with the screen's scope.
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, run: () => void) => {
     const t = setTimeout(() => {
@@ -66,6 +65,7 @@ export function useClockDetail(app: AppContext) {
     }, ms);
     timers.add(t);
   };
+  onScopeDispose(() => timers.forEach(clearTimeout));
 
   const base = reactive({
     userId: '',
@@ -86,7 +86,7 @@ export function useClockDetail(app: AppContext) {
     labelBloodCurrent: 0,
     foldValue: 1 as 1 | 2,
     foodList: [] as Row[],
-    sportList: [] as Row[],
+    sportList: [] as ExerciseRow[],
     sportParams: { pageNum: 1, pageSize: 10 },
     isList: false,
     dateList,
@@ -95,8 +95,8 @@ export function useClockDetail(app: AppContext) {
     watchChart: emptyChart(),
     bloodSugarChart: emptyChart(),
     bloodChart: emptyChart(),
-    sleepChart: emptyChart(),
-    sleepReply: null as SleepReply | null,
+    // sleepChart, sleepModeArray, sleepCount, showLine, showLineType
+    ...createSleepState(),
   });
 
   const deps = {
@@ -104,19 +104,19 @@ export function useClockDetail(app: AppContext) {
     card: () => ({ userId: base.detailInfo.userId, tenantId: base.detailInfo.tenantId }),
     warn: (text: string) => app.platform.ui.toast(text),
   };
-  const store = (key: 'weightChart' | 'girthChart' | 'watchChart' | 'bloodChart') => (reply: Envelope<SeriesChart>) => {
+  const store = (key: 'weightChart' | 'girthChart' | 'watchChart' | 'bloodChart') => (reply: Envelope<ChartRecord>) => {
     if (isOk(reply)) base[key] = reply.data ?? emptyChart();
   };
 
   const sections: Section[] = [
-    createSection({ title: '体重管理', kindField: 'type', send: api.weightCharts, apply: store('weightChart') }, deps),
-    createSection({ title: '围度', kindField: 'type', send: api.girthCharts, apply: store('girthChart') }, deps),
+    createSection({ title: '体重管理', kindField: 'type', send: (p) => api.weightCharts(p as PeriodChartQuery), apply: store('weightChart') }, deps),
+    createSection({ title: '围度', kindField: 'type', send: (p) => api.girthCharts(p as PeriodChartQuery), apply: store('girthChart') }, deps),
     createSection(
       {
         title: '智能手表',
         kindField: 'timeType',
         measure: labelArray[0].value,
-        send: api.watchCharts,
+        send: (p) => api.watchCharts(p as MetricChartQuery<WatchMetric>),
         apply: store('watchChart'),
         settled: () => later(WATCH_BUSY_MS, () => (base.loadingValue = false)),
       },
@@ -126,27 +126,22 @@ export function useClockDetail(app: AppContext) {
       {
         title: '动态血糖',
         kindField: 'type',
-        send: api.bloodSugarCharts,
+        send: (p) => api.bloodSugarCharts(p as PeriodChartQuery),
         apply: (reply) => {
           if (isOk(reply)) base.bloodSugarChart = reply.data?.data ?? emptyChart();
         },
       },
       deps,
     ),
-    createSection({ title: '血液成分', kindField: 'timeType', measure: labelArrayBlood[0].value, send: api.bloodCharts, apply: store('bloodChart') }, deps),
+    createSection({ title: '血液成分', kindField: 'timeType', measure: labelArrayBlood[0].value, send: (p) => api.bloodCharts(p as MetricChartQuery<BloodMetric>), apply: store('bloodChart') }, deps),
     createSection(
       {
         title: '睡眠',
         kindField: 'timeType',
         measure: 'SH_SLEEP',
-        send: api.sleepCharts,
-        apply: (reply) => {
-          base.sleepReply = { code: reply.code, data: reply.data };
-          if (!isOk(reply)) return;
-          const data = reply.data;
-          // A day's nights feed the day view; the other kinds (and an empty day) are the chart.
-          if (!(Array.isArray(data) && data.length > 0)) base.sleepChart = data ?? emptyChart();
-        },
+        send: (p) => api.sleepCharts(p as MetricChartQuery<'SH_SLEEP'>),
+        // The day strip, the statistics and the summary, or the week/month/year chart.
+        apply: (reply) => applySleepReply(base, reply),
       },
       deps,
     ),
@@ -176,9 +171,9 @@ export function useClockDetail(app: AppContext) {
   const CHART_KEYS = ['weightChart', 'girthChart', 'watchChart', 'bloodSugarChart', 'bloodChart', 'sleepChart'] as const;
 
   /** What section `index` hands its chart: the record and the kind, as `lineCharts` takes them. */
-  function chartInputs(index: number): LineChartsInputs {
+  function chartInputs(index: number): LineChartsProps {
     const params = sections[index]?.params;
-    const chartList = state[CHART_KEYS[index] ?? 'weightChart'];
+    const chartList = state[CHART_KEYS[index] ?? 'weightChart'] as object;
     switch (index) {
       case 0:
         return { chartList, chartType: 'weight', type: params?.type };
@@ -198,13 +193,10 @@ export function useClockDetail(app: AppContext) {
     return chartShows(state[CHART_KEYS[index] ?? 'weightChart'], index === 2);
   }
 
-  /** The sleep section on "日" shows its day view instead of the chart. */
-  const sleepDayView = () => sleep.params.timeType === 'DAY';
-
   function getSwitch(device: Device) {
     if (!opensDeviceSettings(device)) return;
     state.switchList = {};
-    api
+    app.api.roster
       .switchPage({ userId: state.detailInfo.userId ?? '', tenantId: state.detailInfo.tenantId ?? undefined, deviceType: device.deviceType, deviceId: device.deviceId })
       .then((reply) => {
         // Opens on any reply; without data it shows the bare labels.
@@ -249,9 +241,9 @@ export function useClockDetail(app: AppContext) {
   }
 
   function getSportList() {
-    api
+    app.api.checkIns
       .sportClockList({ pageNum: 1, pageSize: 10, userName: state.detailInfo.userName ?? '' })
-      .then((reply: PageEnvelope<Row>) => {
+      .then((reply) => {
         state.sportList = (reply?.rows ?? []).map((row) => ({ ...row, showDetail: false, time: today }));
       })
       .catch(() => undefined);
@@ -306,7 +298,6 @@ export function useClockDetail(app: AppContext) {
     sections,
     chartInputs,
     chartShown,
-    sleepDayView,
     getSwitch,
     sendMessage: () => app.platform.ui.toast('正在开发中', { duration: 2000 }),
     sendPhone,
@@ -325,10 +316,6 @@ export function useClockDetail(app: AppContext) {
     getSleepCharts: sleep.fetch,
     ...(actions as RangeActions),
     onLoad,
-    onUnload() {
-      timers.forEach(clearTimeout);
-      timers.clear();
-    },
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Device, PatientCard, Plan } from '@/api';
+import type { Device, PatientCard, ServicePlan } from '@/api';
 import { ROW_IMAGES, deviceIcon, reading, warnColor, weightTrend } from '@/components/patientRow';
 
 // What the patient card shows, line by line, worked out from the card record.
@@ -6,7 +6,7 @@ import { ROW_IMAGES, deviceIcon, reading, warnColor, weightTrend } from '@/compo
 /** The card as the screen holds it: tags split into a list, dates reduced to "YYYY-MM-DD". */
 export type CardState = Omit<PatientCard, 'userTags'> & { userTags?: string[] };
 
-const dateOf = (time: string | null | undefined) => (typeof time === 'string' ? time.slice(0, 10) : time);
+const dateOf = (time: string | null | undefined) => (typeof time === 'string' ? time.slice(0, 10) : undefined);
 
 /** The reply's card as the screen keeps it. */
 export function cardFromReply(card: PatientCard | undefined): CardState {
@@ -14,8 +14,8 @@ export function cardFromReply(card: PatientCard | undefined): CardState {
   return {
     ...c,
     createTime: dateOf(c.createTime),
-    planList: c.planList?.map((p: Plan) => ({ ...p, startTime: dateOf(p.startTime) ?? undefined, endTime: dateOf(p.endTime) ?? undefined })) ?? c.planList,
-    userTags: c.userTags ? c.userTags.split(',') : [],
+    planList: c.planList?.map((p: ServicePlan) => ({ ...p, startTime: dateOf(p.startTime), endTime: dateOf(p.endTime) })) ?? c.planList,
+    userTags: Array.isArray(c.userTags) ? c.userTags : c.userTags ? c.userTags.split(',') : [],
   };
 }
 

@@ -1,17 +1,4 @@
-// The inputs every section hands its chart, named as the `lineCharts` component takes them.
-
-export interface LineChartsInputs {
-  /** The chart record to draw. */
-  chartList: unknown;
-  /** "weight", "sleep" or absent: "sleep" draws stacked columns, anything else lines. */
-  chartType?: 'weight' | 'sleep';
-  /** True when the kind of range comes in `timeType`. */
-  isTimeType?: boolean;
-  /** The kind of range when `isTimeType` is not true; otherwise a fixed measure name. */
-  type?: string;
-  /** The kind of range when `isTimeType` is true. */
-  timeType?: string;
-}
+// What a section shows under its controls.
 
 export type ChartShows = 'chart' | 'empty' | 'nothing';
 

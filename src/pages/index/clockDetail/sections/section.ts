@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ChartQuery, Envelope, Id } from '@/api';
+import type { Envelope, Id } from '@/api';
 import { latest } from '@/utils/latest';
 import { createRange, initialRange, initialTimes, type KindField, type RangeHandlers, type RangeState } from './range';
 
@@ -7,11 +7,16 @@ import { createRange, initialRange, initialTimes, type KindField, type RangeHand
 // record screen are instances of this model and differ only by the spec they are made from.
 
 /** A section's parameter record, sent (as a copy) with its chart request. */
-export interface ChartParams extends ChartQuery {
+export interface ChartParams {
+  /** The kind of range, or (where the kind is in `timeType`) the measure. */
+  type?: string;
+  timeType?: string;
   startTime: string;
   endTime: string;
   deviceId: string;
   deviceType: string;
+  userId?: Id;
+  tenantId?: Id | null;
 }
 
 export interface SectionSpec<Reply extends Envelope<unknown>> {
