@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import AlertCard from './AlertCard.vue';
-import { toCard, type AlertCard as Card } from './cards';
+import { toCard, type AlertCard as Card } from '../cards';
 
 const card = (extra: Partial<Card> = {}): Card => ({ ...toCard({ id: 1, userId: 7, userName: '王秀英', level: 1, dealWithRst: 0 }), ...extra });
 const render = (c: Card, tabIndex = 1, choosing = false) => mount(AlertCard, { props: { card: c, tabIndex, choosing } });
