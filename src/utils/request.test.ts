@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { isOk } from '@/api';
+import { TransportError } from '@/platform/types';
 import { createTestApp, settle, TEST_BASE } from '../../testing/app';
 import { isOpenEndpoint } from './request';
 
@@ -91,6 +93,62 @@ describe('protected requests', () => {
       expect(platform.ui.loading).toBeNull();
     },
   );
+});
+
+describe('replies that are not an envelope, and transport failures', () => {
+  const COUNT = 'GET /adminApp/shWarnMsg/count';
+  type Backend = ReturnType<typeof createTestApp>['backend'];
+
+  it.each<[string, (b: Backend) => void, 'refusal' | 'transport']>([
+    ['code "FAIL"', (b) => b.reply(COUNT, { code: 'FAIL', msg: '操作失败' }), 'refusal'],
+    ['code "500" as text', (b) => b.reply(COUNT, { code: '500', msg: '服务异常' }), 'refusal'],
+    ['an HTML error page from a proxy', (b) => b.respond(COUNT, 502, '<html><body>Bad Gateway</body></html>'), 'transport'],
+    ['an empty body', (b) => b.respond(COUNT, 200, undefined), 'transport'],
+    ['a bare HTTP 431', (b) => b.respond(COUNT, 431), 'transport'],
+    ['a bare number', (b) => b.respond(COUNT, 200, 431), 'transport'],
+    ['a list', (b) => b.reply(COUNT, [1, 2]), 'transport'],
+    ['no reply at all', (b) => b.fail(COUNT), 'transport'],
+  ])('%s is a %s', async (_name, script, kind) => {
+    const { app, backend, platform } = createTestApp({ token: 't' });
+    script(backend);
+    platform.ui.showLoading('加载中');
+    const outcome = await app.api.alert.waringNum().then(
+      (reply) => ({ reply }),
+      (error: unknown) => ({ error }),
+    );
+    expect(platform.ui.loading).toBeNull();
+    if (kind === 'refusal') {
+      expect('reply' in outcome && isOk(outcome.reply)).toBe(false);
+      expect(platform.ui.toasts).toEqual([]);
+    } else {
+      expect('error' in outcome && outcome.error).toBeInstanceOf(TransportError);
+      expect((outcome as { error: { msg?: string } }).error.msg).toBeUndefined();
+      expect(platform.ui.toasts).toEqual([{ text: '网络异常，请稍后重试', duration: 2000 }]);
+    }
+  });
+
+  it('shows one toast for failures that come together, and again for a failure after it has gone', async () => {
+    vi.useFakeTimers();
+    const { app, backend, platform } = createTestApp({ token: 't' });
+    backend.fail(COUNT);
+    backend.respond('GET /adminApp/appUser/countGroup', 502, '<html></html>');
+    backend.fail('GET /adminApp/doctor/getAppUser');
+    const all = [app.api.alert.waringNum(), app.api.roster.countGroup(), app.api.account.userInfo()];
+    await Promise.allSettled(all);
+    expect(platform.ui.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试']);
+    await vi.advanceTimersByTimeAsync(2000);
+    await app.api.alert.waringNum().catch(() => undefined);
+    expect(platform.ui.toasts).toHaveLength(2);
+    vi.useRealTimers();
+  });
+
+  it('a refusal the screen shows with its msg gets no network toast on top', async () => {
+    const { app, backend, platform } = createTestApp({ token: 't' });
+    backend.reply('POST /adminApp/noNeedToken/login', { code: 'FAIL', msg: '账号或密码错误' });
+    const reply = await app.api.login.loginAccount({ checked: true });
+    expect(reply).toEqual({ code: 'FAIL', msg: '账号或密码错误' });
+    expect(platform.ui.toasts).toEqual([]);
+  });
 });
 
 describe('expired session (401)', () => {

@@ -1,4 +1,4 @@
-import type { JsonQuery, Platform } from '@/platform/types';
+import { TransportError, type JsonQuery, type Platform } from '@/platform/types';
 import { LOGIN_ROUTE } from '@/config/pages';
 import { replyCode } from '@/api/envelope';
 import { isOpenEndpoint } from '@/api/openEndpoints';
@@ -36,10 +36,20 @@ export interface RequestDeps {
   tokens: TokenUtility;
 }
 
+/** One toast however many requests fail together; screens that toast `msg` have none for these. */
+export const NETWORK_TOAST = '网络异常，请稍后重试';
+const NETWORK_TOAST_MS = 2000;
+
+/** The envelope is a JSON record; anything else (an HTML error page, an empty body, a list) never is a reply. */
+const isRecord = (body: unknown): body is Record<string, unknown> =>
+  typeof body === 'object' && body !== null && !Array.isArray(body);
+
 export function createRequest({ platform, baseUrl, timeoutMs, tokens }: RequestDeps): Request {
   const loginUrl = `/${LOGIN_ROUTE}`;
   // One expired-session prompt at a time: further 401s while it is open are dropped quietly.
   let promptOpen = false;
+  // Likewise one network toast while it shows.
+  let networkToastShown = false;
 
   function expired() {
     if (promptOpen) return;
@@ -52,14 +62,22 @@ export function createRequest({ platform, baseUrl, timeoutMs, tokens }: RequestD
     });
   }
 
+  function transportFailed() {
+    if (networkToastShown) return;
+    networkToastShown = true;
+    platform.ui.toast(NETWORK_TOAST, { duration: NETWORK_TOAST_MS });
+    setTimeout(() => (networkToastShown = false), NETWORK_TOAST_MS);
+  }
+
   return async function request<T>(options: RequestOptions): Promise<T> {
+    // Upper case once, before the open-endpoint check and the send.
+    const method = options.method.toUpperCase();
     const token = tokens.getToken();
-    const open = isOpenEndpoint(options.url, options.method);
+    const open = isOpenEndpoint(options.url, method);
     if (!open && !token) {
       platform.screens.reLaunch(loginUrl);
       return nothing<T>();
     }
-    const method = options.method.toUpperCase();
     const isGet = method === 'GET' || method === 'DELETE';
     let body: unknown;
     try {
@@ -72,6 +90,10 @@ export function createRequest({ platform, baseUrl, timeoutMs, tokens }: RequestD
         timeoutMs,
       });
       body = reply.body;
+      if (!isRecord(body)) throw new TransportError('request:fail not an envelope');
+    } catch (error) {
+      transportFailed();
+      throw error instanceof TransportError ? error : new TransportError('request:fail');
     } finally {
       platform.ui.hideLoading();
     }

@@ -145,7 +145,7 @@ describe('getCode', () => {
 
   it.each([
     ['a refusal shows its msg', { code: 500, msg: '该手机号已注册' }, ['该手机号已注册']],
-    ['a transport failure shows nothing', null, []],
+    ['a transport failure shows only the network toast', null, ['网络异常，请稍后重试']],
   ])('%s, hides the loading indicator and leaves the countdown off', async (_label, reply, shown) => {
     const t = setup('2');
     if (reply) t.backend.reply(CODE_FORGET, reply);
@@ -224,7 +224,7 @@ describe('password reset', () => {
 
   it.each([
     ['a refusal shows its msg', { code: 500, msg: '账号与手机号不匹配' }, ['账号与手机号不匹配']],
-    ['a transport failure shows nothing', null, []],
+    ['a transport failure shows only the network toast', null, ['网络异常，请稍后重试']],
   ])('%s and stays', async (_label, reply, shown) => {
     const t = setup('2');
     if (reply) t.backend.reply(RESET, reply);

@@ -102,7 +102,7 @@ describe('toLogin checks, in order', () => {
 
   it.each([
     ['a refusal shows its msg', (b: ReturnType<typeof setup>['backend']) => b.reply(LOGIN, { code: 500, msg: '账号或密码错误' }), ['账号或密码错误']],
-    ['a transport failure shows nothing', (b: ReturnType<typeof setup>['backend']) => b.fail(LOGIN), []],
+    ['a transport failure shows only the network toast', (b: ReturnType<typeof setup>['backend']) => b.fail(LOGIN), ['网络异常，请稍后重试']],
     ['200 without a token shows nothing', (b: ReturnType<typeof setup>['backend']) => b.reply(LOGIN, { code: 200, msg: '成功', data: '' }), []],
   ])('%s; the form keeps its values and no session starts', async (_label, script, toasts) => {
     const { app, platform, backend, vm } = setup();
@@ -202,9 +202,9 @@ describe('after a token: session and profile', () => {
   });
 
   it.each([
-    ['answered with another code', (b: ReturnType<typeof setup>['backend']) => b.reply(USER_INFO, { code: 500, msg: '查询失败' })],
-    ['not reached', (b: ReturnType<typeof setup>['backend']) => b.fail(USER_INFO)],
-  ])('a profile request %s leaves the professional here, signed in, without a message', async (_label, script) => {
+    ['answered with another code', (b: ReturnType<typeof setup>['backend']) => b.reply(USER_INFO, { code: 500, msg: '查询失败' }), []],
+    ['not reached', (b: ReturnType<typeof setup>['backend']) => b.fail(USER_INFO), ['网络异常，请稍后重试']],
+  ])('a profile request %s leaves the professional here, signed in, with no message of its own', async (_label, script, toasts) => {
     const { platform, backend, vm } = signedIn(profile(0));
     script(backend);
     await vm.toLogin();
@@ -212,7 +212,7 @@ describe('after a token: session and profile', () => {
     expect(platform.storage.get(HAS_USER_DATA_KEY)).toBeUndefined();
     expect(backend.sent(IMPORT)).toEqual([]);
     expect(platform.navigations).toEqual([]);
-    expect(platform.ui.toasts).toEqual([]);
+    expect(platform.ui.toasts.map((t) => t.text)).toEqual(toasts);
     expect(vm.state.submitting).toBe(false);
   });
 });

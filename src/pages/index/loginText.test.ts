@@ -30,12 +30,12 @@ describe('agreement text screen', () => {
   });
 
   it.each([
-    ['a reply without data', (b: ReturnType<typeof createTestApp>['backend']) => b.reply(USER_TEXT, { code: 500, msg: '未找到' })],
-    ['a transport failure', (b: ReturnType<typeof createTestApp>['backend']) => b.fail(USER_TEXT)],
-  ])('%s leaves the title and the text empty, without a message', async (_label, script) => {
+    ['a reply without data', (b: ReturnType<typeof createTestApp>['backend']) => b.reply(USER_TEXT, { code: 500, msg: '未找到' }), []],
+    ['a transport failure', (b: ReturnType<typeof createTestApp>['backend']) => b.fail(USER_TEXT), ['网络异常，请稍后重试']],
+  ])('%s leaves the title and the text empty; the only message is the network toast', async (_label, script, toasts) => {
     const t = await open(script);
     expect([t.title(), t.vm.state.detail]).toEqual(['', '']);
-    expect(t.platform.ui.toasts).toEqual([]);
+    expect(t.platform.ui.toasts.map((x) => x.text)).toEqual(toasts);
   });
 });
 

@@ -94,7 +94,7 @@ describe('roster editing: deleting a group', () => {
     expect(vm.state).toMatchObject({ delShow: false, groupForm: { groupId: '', groupName: '' } });
   });
 
-  it('on a transport failure keeps the confirmation open, shows nothing, and still reloads the counts', async () => {
+  it('on a transport failure keeps the confirmation open, adds only the network toast, and still reloads the counts', async () => {
     const { vm, backend, platform } = await shown();
     backend.fail(DEL);
     vm.swipeChange(7, '高血压');
@@ -104,7 +104,7 @@ describe('roster editing: deleting a group', () => {
     vm.confirmDelete();
     await settle();
     expect(vm.state.delShow).toBe(true);
-    expect(platform.ui.toasts).toHaveLength(toasts);
+    expect(platform.ui.toasts.slice(toasts).map((t) => t.text)).toEqual(['网络异常，请稍后重试']);
     expect(backend.sent(COUNT).length).toBe(counts + 1);
   });
 });
