@@ -1,6 +1,11 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+
+const ROOT = dirname(fileURLToPath(import.meta.url));
 
 // The platform boundary: outside src/platform/web/ the app asks the platform port, never the browser.
 const platformBans = {
@@ -23,19 +28,79 @@ const platformBans = {
     { object: 'window', property: 'location', message: 'Use app.platform.screens or app.platform.device.' },
     { object: 'window', property: 'fetch', message: 'Use app.platform.http.' },
   ],
+};
+
+// Layers point one way. Every block below sets the whole import rule for its files (a later block
+// replaces an earlier one), so each starts from these bans that hold everywhere in src/.
+const vantCalls = {
+  name: 'vant',
+  importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showNotify'],
+  message: 'Use app.platform.ui (toast, modal, showLoading, hideLoading).',
+};
+const echartsOutsideCharts = { regex: '^echarts(/|$)', message: 'ECharts lives in src/charts/: use useChart and a kit from there.' };
+const pagesFromOutside = {
+  regex: '^(@/|(\\.\\./)+)pages/',
+  message: 'Only the shell knows the screens: a component takes props and raises events, a screen opens another by its route.',
+};
+
+const restrict = ({ platformCalls = true, echarts = true, patterns = [] } = {}) => ({
   'no-restricted-imports': [
     'error',
     {
-      paths: [
-        {
-          name: 'vant',
-          importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showNotify'],
-          message: 'Use app.platform.ui (toast, modal, showLoading, hideLoading).',
-        },
-      ],
+      paths: platformCalls ? [vantCalls] : [],
+      patterns: [...(echarts ? [echartsOutsideCharts] : []), ...patterns],
     },
   ],
-};
+});
+
+// Screens: `pages/<area>/<name>.{ts,vue}` with the folder `pages/<area>/<name>/` (the folder of a screen
+// is its route), plus section folders named here. Other files of an area (`components/`, helpers
+// without a view) are shared by the area's screens. A screen never imports another screen's file.
+const SECTION_FOLDERS = { 'index/home': 'index' };
+const PAGES = join(ROOT, 'src/pages');
+const isDir = (p) => existsSync(p) && statSync(p).isDirectory();
+const esc = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function findScreens() {
+  const screens = [];
+  for (const area of readdirSync(PAGES).filter((a) => isDir(join(PAGES, a)))) {
+    const entries = readdirSync(join(PAGES, area));
+    const views = new Set(entries.filter((e) => e.endsWith('.vue')).map((e) => e.slice(0, -4)));
+    for (const e of entries) {
+      const folder = join(PAGES, area, e);
+      if (isDir(folder) && readdirSync(folder).some((f) => f.toLowerCase() === `${e.toLowerCase()}.vue`)) views.add(e);
+    }
+    for (const name of views) {
+      const sections = Object.entries(SECTION_FOLDERS)
+        .filter(([, owner]) => owner === name)
+        .map(([path]) => path.split('/')[1])
+        .filter((folder) => isDir(join(PAGES, area, folder)));
+      screens.push({ area, name, parts: [name, ...sections] });
+    }
+  }
+  return screens;
+}
+
+function screenBlocks() {
+  const screens = findScreens();
+  const message = 'A screen never imports another screen’s file: move what both need to utils/ or components/, and navigate with the route builders.';
+  const bansFor = (own) =>
+    screens
+      .filter((s) => s !== own)
+      .flatMap((s) =>
+        s.parts.map((part) => {
+          const target = `${esc(s.area)}/${esc(part)}(?:[./]|$)`;
+          const local = s.area === own?.area ? `|^(?:\\./|(?:\\.\\./)+)${esc(part)}(?:[./]|$)` : '';
+          return { regex: `^@/pages/${target}|^(?:\\.\\./)+${target}${local}`, message };
+        }),
+      );
+  const filesOf = (s) => s.parts.flatMap((part) => [`src/pages/${s.area}/${part}.{ts,vue}`, `src/pages/${s.area}/${part}/**/*.{ts,vue}`]);
+  return [
+    // Area files that belong to no screen may not reach into one either.
+    { files: ['src/pages/**/*.{ts,vue}'], ignores: ['src/pages/**/*.test.ts'], rules: restrict({ patterns: bansFor(null) }) },
+    ...screens.map((s) => ({ files: filesOf(s), ignores: ['src/pages/**/*.test.ts'], rules: restrict({ patterns: bansFor(s) }) })),
+  ];
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
@@ -63,6 +128,21 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**'],
-    rules: platformBans,
+    rules: { ...platformBans, ...restrict() },
+  },
+  { files: ['src/charts/**/*.ts'], rules: restrict({ echarts: false }) },
+  { files: ['src/components/**/*.{ts,vue}'], rules: restrict({ patterns: [pagesFromOutside] }) },
+  ...screenBlocks(),
+  {
+    // The port and its implementations know nothing of the app; what they show is handed in.
+    files: ['src/platform/**/*.ts'],
+    rules: restrict({
+      platformCalls: false,
+      patterns: [
+        { regex: '^@/(?!platform/)', message: 'src/platform/ imports nothing of the app: take it as a parameter.' },
+        { regex: '^\\.\\./\\.\\./', message: 'src/platform/ imports nothing of the app: take it as a parameter.' },
+        { regex: '^\\.\\./(?!(types|stack|modalQueue)$)', message: 'src/platform/ imports nothing of the app: take it as a parameter.' },
+      ],
+    }),
   },
 );

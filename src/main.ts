@@ -1,9 +1,9 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import TopHead from './components/topHead.vue';
 import { createConfig } from './config';
-import { createAppScreenStack } from './platform/stack';
+import { createAppScreenStack } from './app/stack';
 import { createWebPlatform } from './platform/web';
 import { runStartSequence } from './startup';
 import { initChatKit } from './chat/kit';
@@ -12,7 +12,9 @@ import { APP_KEY, createAppContext } from './app';
 // 1. the configuration record
 const config = createConfig(import.meta.env);
 const stack = createAppScreenStack();
-const platform = createWebPlatform(stack, config.identity.versionCode);
+// Loaded on first use: the sanitiser is not needed to start.
+const richText = defineAsyncComponent(() => import('./components/RichText.vue'));
+const platform = createWebPlatform(stack, config.identity.versionCode, { richText });
 const pinia = createPinia();
 const app = createAppContext(platform, config, pinia);
 

@@ -1,4 +1,5 @@
-import { createAppScreenStack, type ScreenStack } from '@/platform/stack';
+import type { ScreenStack } from '@/platform/stack';
+import { createAppScreenStack } from '@/app/stack';
 import type {
   DevicePort, LocalNotification, ModalButton, ModalOptions, Platform, PlatformName, PushMessage, PushPort, StoragePort,
   ToastOptions, UiPort, ViewPort,
@@ -124,6 +125,9 @@ export class FakeDevice implements DevicePort {
   }
   restart() {
     this.restartCount++;
+  }
+  get hasQuit() {
+    return this.quitCount > 0;
   }
   quit() {
     this.quitCount++;

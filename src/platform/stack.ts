@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { Query, ScreenPort } from './types';
-import { findPage, isTabRoute } from '../config/pages';
 
 // The app navigates like a native stack, not like URL routing: every open screen stays alive
 // until closed, tab screens are created once per run, and a relaunch discards everything.
@@ -231,15 +230,4 @@ export function createScreenStack(options: StackOptions): ScreenStack {
       listeners.push(listener);
     },
   };
-}
-
-
-/** The stack over the app's screen map. */
-export function createAppScreenStack(): ScreenStack {
-  return createScreenStack({
-    isTab: isTabRoute,
-    exists: (route) => findPage(route) !== undefined,
-    initialTitle: (route) => findPage(route)?.title ?? '',
-    initialTitleButtonWidth: (route) => findPage(route)?.titleButton?.width ?? '',
-  });
 }

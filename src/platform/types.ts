@@ -136,6 +136,8 @@ export interface DevicePort {
   installPackage(path: string): Promise<void>;
   restart(): void;
   quit(): void;
+  /** True once the app was asked to quit (the web has no process to end: the shell shows it closed). */
+  readonly hasQuit: boolean;
   openUrl(url: string): void;
   /** A short haptic tick (a drag picking up an item); silently nothing where there is no motor. */
   vibrate(): void;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../../testing/app';
 import { useIndex } from './index';
 import { buildRows } from './home/roster';
-import { COUNT, home, INFO, page, patient, shown, USERS } from './homeFixture';
+import { COUNT, home, INFO, page, patient, shown, USERS } from './home/fixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

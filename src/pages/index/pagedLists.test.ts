@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../../../testing/app';
 import type { LoadStatus } from '@/utils/pager';
 import { useSearchName } from './searchName';
-import { type home, patient, shown, USERS } from './homeFixture';
+import { type home, patient, shown, USERS } from './home/fixture';
 import { useWaringMsg } from '../waring/waringMsg';
 
 const ALERTS = 'POST /adminApp/shWarnMsg/list';

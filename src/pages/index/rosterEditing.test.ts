@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../testing/app';
-import { COUNT, GROUPS, patient, shown, USERS } from './homeFixture';
+import { COUNT, GROUPS, patient, shown, USERS } from './home/fixture';
 
 const ADD = 'POST /adminApp/appUserGroup/add';
 const EDIT = 'PUT /adminApp/appUserGroup/edit';

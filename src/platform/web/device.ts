@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { DevicePort, PlatformName } from '../types';
 
-export const deviceState = reactive({ quit: false });
 
 function detectPlatform(): PlatformName {
   // A native shell announces itself; a browser is "web" even on an Android phone.
@@ -10,7 +9,12 @@ function detectPlatform(): PlatformName {
 }
 
 export function createWebDevice(versionCode: number): DevicePort {
+  // Reactive, so the shell re-renders when the app quits.
+  const state = reactive({ quit: false });
   return {
+    get hasQuit() {
+      return state.quit;
+    },
     platform: detectPlatform(),
     versionCode: () => Promise.resolve(versionCode),
     dial(phoneNumber) {
@@ -26,7 +30,7 @@ export function createWebDevice(versionCode: number): DevicePort {
       location.reload();
     },
     quit() {
-      deviceState.quit = true;
+      state.quit = true;
     },
     openUrl(url) {
       window.open(url, '_blank', 'noopener,noreferrer');

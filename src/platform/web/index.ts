@@ -1,6 +1,6 @@
 import type { Platform } from '../types';
 import type { ScreenStack } from '../stack';
-import { createWebUi } from './ui';
+import { createWebUi, type WebUiOptions } from './ui';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebPush } from './push';
@@ -8,7 +8,6 @@ import { createWebDevice } from './device';
 import { createWebView } from './view';
 import { bindHistory, hashRoute } from './history';
 
-export { deviceState } from './device';
 
 export interface WebPlatform extends Platform {
   screens: ScreenStack;
@@ -16,12 +15,12 @@ export interface WebPlatform extends Platform {
   resumeUrl: string | undefined;
 }
 
-export function createWebPlatform(stack: ScreenStack, versionCode: number): WebPlatform {
+export function createWebPlatform(stack: ScreenStack, versionCode: number, ui: WebUiOptions): WebPlatform {
   const resumeUrl = hashRoute();
   bindHistory(stack);
   return {
     screens: stack,
-    ui: createWebUi(),
+    ui: createWebUi(ui),
     storage: createWebStorage(localStorage),
     // No credential vault in a browser: the signature is recomputed at every start, so it lives
     // only as long as the tab.

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, h } from 'vue';
+import { h, type Component } from 'vue';
 import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -6,12 +6,14 @@ import 'vant/es/notify/style';
 import type { UiPort } from '../types';
 import { createModalQueue } from '../modalQueue';
 
-// Loaded on first use: the sanitiser is not needed to start.
-const RichText = defineAsyncComponent(() => import('@/components/RichText.vue'));
+export interface WebUiOptions {
+  /** Renders a modal's HTML text (sanitised); handed in by the app, which owns the rich-text view. */
+  richText: Component;
+}
 
 type ToastHandle = ReturnType<typeof showLoadingToast>;
 
-export function createWebUi(): UiPort {
+export function createWebUi({ richText }: WebUiOptions): UiPort {
   // Several toasts may be up at once; the loading indicator is closed by its own handle only, so
   // a request that ends never swallows a message toast.
   allowMultipleToast(true);
@@ -21,7 +23,7 @@ export function createWebUi(): UiPort {
   const modals = createModalQueue((options, done) => {
     void showDialog({
       title: options.title,
-      message: options.contentIsHtml ? () => h(RichText, { html: options.content ?? '' }) : options.content,
+      message: options.contentIsHtml ? () => h(richText, { html: options.content ?? '' }) : options.content,
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createAppScreenStack, parseUrl, type ScreenStack } from './stack';
+import { parseUrl, type ScreenStack } from '@/platform/stack';
+import { createAppScreenStack } from './stack';
 
 // Mounts every screen the stack shows, the way the shell does, and logs its events.
 function harness() {

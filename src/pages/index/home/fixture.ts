@@ -1,7 +1,7 @@
 // Fixtures for the home screen's tests.
-import { createTestApp, settle } from '../../../testing/app';
+import { createTestApp, settle } from '../../../../testing/app';
 import type { Group, Patient } from '@/api';
-import { useIndex } from './index';
+import { useIndex } from '../index';
 
 export const COUNT = 'GET /adminApp/appUser/countGroup';
 export const GROUPS = 'GET /adminApp/appUserGroup/list';
