@@ -1,5 +1,6 @@
 import { onScopeDispose, reactive, shallowRef, watch, type ShallowRef } from 'vue';
 import type { AxisSettings, CategoryChart, CategorySeries } from '@/charts/lineOptions';
+import { colors } from '@/config/colors';
 
 /** Inputs of the chart of a record section. */
 export interface LineChartsProps {
@@ -22,12 +23,12 @@ export const EXCLUDED_SERIES: ReadonlySet<string> = new Set([
 const SERIES_COLOURS: Record<string, string> = {
   highValue: '#f32a0a',
   tempture: '#f1ba4c',
-  bloodGlucose: '#2FD2CA',
+  bloodGlucose: colors.accent,
   stepValue: '#f32a0a',
   disValue: '#f1ba4c',
   sportValue: '#b400db',
 };
-const DEFAULT_SERIES_COLOUR = '#2FD2CA';
+const DEFAULT_SERIES_COLOUR = colors.accent;
 
 /** Value-axis range by the first kept series' name (after the two rules that read the second series). */
 const RANGES: Record<string, { min: number; max: number | undefined }> = {

@@ -1,7 +1,8 @@
 import type { Device, Patient } from '@/api';
+import { colors } from '@/config/colors';
 
-export const WARN_RED = '#FF3636';
-export const DOWN_TEAL = '#2FD2CA';
+export const WARN_RED = colors.warn;
+export const DOWN_TEAL = colors.accent;
 
 // The pictures are our own SVG drawings; the names follow the app's .png names.
 const image = (name: string) => `static/images/${name}.svg`;

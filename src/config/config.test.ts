@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createConfig } from './index';
 import { pages, tabBar, type PageEntry } from './pages';
+import { colors, cssColor, themeVars } from './colors';
 
 describe('configuration record', () => {
   it('takes every address and chat value from the settings', () => {
@@ -59,5 +60,14 @@ describe('screen map', () => {
   it('has the three tabs in order, each a tab screen of the map', () => {
     expect(tabBar.list.map((t) => t.text)).toEqual(['颐朗', '消息提醒', '我的']);
     expect(entries.filter((p) => p.tab).map((p) => p.route)).toEqual(tabBar.list.map((t) => t.route));
+  });
+});
+
+describe('colours', () => {
+  it('name each CSS variable the way the ConfigProvider writes it', () => {
+    expect(themeVars.ylAccentText).toBe(colors.accentText);
+    expect(themeVars.primaryColor).toBe(colors.accent);
+    expect(cssColor('accentText')).toBe('var(--van-yl-accent-text)');
+    expect(cssColor('firstVisit')).toBe('var(--van-yl-first-visit)');
   });
 });

@@ -1,4 +1,5 @@
 // The screen map: every route in the app's order, with its title and window options.
+import { colors } from './colors';
 
 export interface TitleButton {
   text: string;
@@ -38,7 +39,7 @@ export const pages = [
     title: '消息提醒',
     tab: true,
     pullDownRefresh: true,
-    titleButton: { text: '批量处理', color: '#2FD2CA', fontSize: '28rpx', fontWeight: 'bold', width: 'auto' },
+    titleButton: { text: '批量处理', color: colors.accent, fontSize: '28rpx', fontWeight: 'bold', width: 'auto' },
   },
   { route: 'pages/mine/mine', title: '我的', tab: true },
   { route: 'pages/index/loginText', title: '' },
@@ -77,8 +78,8 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#909090',
-  selectedColor: '#2FD2CA',
+  color: colors.tabText,
+  selectedColor: colors.accent,
   backgroundColor: '#ffffff',
   borderStyle: 'white',
   fontSize: '13px',

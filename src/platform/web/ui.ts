@@ -27,7 +27,7 @@ export function createWebUi({ richText }: WebUiOptions): UiPort {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? '#2FD2CA',
+      confirmButtonColor: options.confirmColor ?? 'var(--van-yl-accent)',
       cancelButtonColor: options.cancelColor,
       closeOnClickOverlay: false,
       closeOnPopstate: false,
@@ -57,5 +57,5 @@ export function createWebUi({ richText }: WebUiOptions): UiPort {
 }
 
 export function showBanner(title: string, content: string) {
-  showNotify({ type: 'primary', message: title ? `${title}\n${content}` : content, duration: 4000, color: '#fff', background: '#2FD2CA' });
+  showNotify({ type: 'primary', message: title ? `${title}\n${content}` : content, duration: 4000, color: 'var(--van-yl-on-accent)', background: 'var(--van-yl-accent)' });
 }
