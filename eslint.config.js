@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
@@ -53,32 +53,26 @@ const restrict = ({ platformCalls = true, echarts = true, patterns = [] } = {}) 
   ],
 });
 
-// Screens: `pages/<area>/<name>.{ts,vue}` with the folder `pages/<area>/<name>/` (the folder of a screen
-// is its route), plus section folders named here. Other files of an area (`components/`, helpers
-// without a view) are shared by the area's screens. A screen never imports another screen's file.
+// A screen's files: `pages/<area>/<name>.{ts,vue}` and the folder `pages/<area>/<name>/` (the folder of a
+// screen is its route), plus the section folders named here. Other files of an area (`components/`,
+// helpers, card views) are shared by the area's screens. A screen never imports another screen's file.
 const SECTION_FOLDERS = { 'index/home': 'index' };
-const PAGES = join(ROOT, 'src/pages');
-const isDir = (p) => existsSync(p) && statSync(p).isDirectory();
 const esc = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+// The screens are the routes of the screen map; `pages/<area>/components/` holds the components that
+// screens host (some of which the map also lists), shared by the area.
 function findScreens() {
-  const screens = [];
-  for (const area of readdirSync(PAGES).filter((a) => isDir(join(PAGES, a)))) {
-    const entries = readdirSync(join(PAGES, area));
-    const views = new Set(entries.filter((e) => e.endsWith('.vue')).map((e) => e.slice(0, -4)));
-    for (const e of entries) {
-      const folder = join(PAGES, area, e);
-      if (isDir(folder) && readdirSync(folder).some((f) => f.toLowerCase() === `${e.toLowerCase()}.vue`)) views.add(e);
-    }
-    for (const name of views) {
+  const map = readFileSync(join(ROOT, 'src/config/pages.ts'), 'utf8');
+  const names = new Set([...map.matchAll(/route: 'pages\/([^/']+)\/([^/']+)/g)].map((m) => `${m[1]}/${m[2]}`));
+  return [...names]
+    .map((key) => key.split('/'))
+    .filter(([, name]) => name !== 'components')
+    .map(([area, name]) => {
       const sections = Object.entries(SECTION_FOLDERS)
-        .filter(([, owner]) => owner === name)
-        .map(([path]) => path.split('/')[1])
-        .filter((folder) => isDir(join(PAGES, area, folder)));
-      screens.push({ area, name, parts: [name, ...sections] });
-    }
-  }
-  return screens;
+        .filter(([path, owner]) => owner === name && path.startsWith(`${area}/`))
+        .map(([path]) => path.split('/')[1]);
+      return { area, name, parts: [name, ...sections] };
+    });
 }
 
 function screenBlocks() {
