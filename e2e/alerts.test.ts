@@ -21,7 +21,7 @@ const open = (rows: AlertReadout[]) => rows.filter((a) => a.account === 'demo' &
 const byId = (rows: AlertReadout[], id: number) => rows.find((a) => a.id === id);
 const breaks = (html: string | null | undefined) => (html ?? '').split('<br>').length - 1;
 
-test('alert tab: badges, labels, folding, handling one, a selection, again and all, history and search, all stored', async ({ page, demo }) => {
+test('alert tab: badges, the patient record, labels, folding, handling one, a selection, again and all, history and search, all stored', async ({ page, demo }) => {
   const before = await demo.inspect.alerts();
   const pending = open(before);
   const levelOne = pending.filter((a) => a.level === 1 && a.indicatorName !== 'sos').length;
@@ -37,6 +37,16 @@ test('alert tab: badges, labels, folding, handling one, a selection, again and a
   await expect(tabBadge(alerts, '一级提醒')).toHaveText(String(levelOne));
   await expect(tabBadge(alerts, '二级提醒')).toHaveText(String(pending.length - sos - levelOne));
   await expect(alerts.locator('.labels')).toHaveCount(0);
+  await expect(alerts.locator('[data-test="alert-card"]').first()).toBeVisible();
+
+  // The avatar opens the patient's record; back on the list, it shows again.
+  const firstName = (await alerts.locator('[data-test="alert-card"] [data-test="name"]').first().textContent()) ?? '';
+  await alerts.getByRole('button', { name: `查看${firstName}详情` }).first().click();
+  const record = screen(page, 'pages/index/clockDetail/ClockDetail');
+  await expect(record.locator('.van-nav-bar__title')).toHaveText('用户详情');
+  await expect(record).toContainText(firstName);
+  await record.locator('.van-nav-bar__left').click();
+  await expect(record).toHaveCount(0);
   await expect(alerts.locator('[data-test="alert-card"]').first()).toBeVisible();
 
   // Level one, heart rate: the level word in red on every card.
