@@ -26,6 +26,16 @@ export interface SmsRow {
   code: string | null;
 }
 
+export interface CommentRow {
+  id: number;
+  userId: number;
+  day: string;
+  type: string;
+  content: string;
+  recordIds: number[];
+  updatedAt: string;
+}
+
 export interface Demo {
   /** Address of the demo, ending in "/". */
   url: string;
@@ -33,6 +43,7 @@ export interface Demo {
     chatAccounts(): Promise<ChatAccountRow[]>;
     sms(): Promise<SmsRow[]>;
     alerts(): Promise<AlertReadout[]>;
+    comments(): Promise<CommentRow[]>;
   };
   close(): Promise<void>;
 }
@@ -96,6 +107,7 @@ export const test = base.extend<{ demo: Demo }>({
         chatAccounts: () => getJson<ChatAccountRow[]>(`${server.url}demo/chat-accounts`),
         sms: () => getJson<SmsRow[]>(`${server.url}demo/sms`),
         alerts: () => getJson<AlertReadout[]>(`${server.url}demo/alerts`),
+        comments: () => getJson<CommentRow[]>(`${server.url}demo/comments`),
       },
       close: () => server.close(),
     };

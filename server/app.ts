@@ -19,6 +19,7 @@ import commonRoutes from './routes/common/routes';
 import profileRoutes from './routes/profile/routes';
 import uploadRoutes, { uploadFileRoutes } from './routes/upload/routes';
 import recordRoutes from './routes/record/routes';
+import checkinRoutes from './routes/checkins/routes';
 
 export interface ServerOptions {
   db: DB;
@@ -63,6 +64,7 @@ const services: ServicePlugin[] = [
   profileRoutes,
   uploadRoutes,
   recordRoutes,
+  checkinRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

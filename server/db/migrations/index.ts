@@ -4,6 +4,7 @@ import roster from './003-roster';
 import alerts from './030-alerts';
 import profile from './050-profile';
 import record from './020-record';
+import checkins from './010-checkins';
 
 export interface Migration {
   /** Stable name; recorded once applied, so never rename or edit an applied one. */
@@ -19,4 +20,5 @@ export const migrations: readonly Migration[] = [
   profile,
   alerts,
   record,
+  checkins,
 ];

@@ -9,6 +9,7 @@ import { seedRoster } from './roster';
 import { seedProfiles } from './profiles';
 import { seedAlertHistory } from './alertHistory';
 import { seedRecord } from './record';
+import { seedCheckins } from './checkins';
 
 export interface SeedOptions {
   /** Every seeded date is relative to this day, so today's screens have data. */
@@ -45,6 +46,7 @@ const modules: SeedModule[] = [
   { name: 'profiles', run: seedProfiles },
   { name: 'alertHistory', run: seedAlertHistory },
   { name: 'record', run: seedRecord },
+  { name: 'checkins', run: seedCheckins },
 ];
 
 /** Fills an empty database with the demo data set; leaves a database that has professionals alone. */

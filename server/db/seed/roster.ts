@@ -2,7 +2,7 @@ import type { SeedContext } from './index';
 import type { Random } from './random';
 import { DAY_MS, MINUTE_MS, formatDate, formatDateTime } from '../../time';
 
-// The roster's demo data: groups, tags, devices with their settings, latest readings, check-ins,
+// The roster's demo data: groups, tags, devices with their settings, latest readings,
 // the dictionaries and a latest-version record. Adds patients so the demo roster pages.
 
 export const USER_TAGS = ['高血压', '糖尿病', '高血脂', '肥胖', '冠心病', '痛风', '失眠', '术后康复'];
@@ -18,15 +18,6 @@ const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周',
 const GIVEN = ['秀英', '桂兰', '建国', '志强', '丽华', '明', '伟', '芳', '敏', '静', '国强', '淑珍', '玉兰', '海燕', '德胜', '文华', '春梅', '永福', '凤英', '家豪'];
 
 const DEVICE_KINDS = ['fatScale', 'HBAND', 'GENERAL', 'BP'] as const;
-const MEALS = ['早餐', '午餐', '晚餐', '加餐'];
-const FOODS = ['燕麦粥', '全麦面包', '清蒸鱼', '西兰花', '米饭', '鸡胸肉', '苹果', '牛奶', '豆腐', '番茄炒蛋'];
-const SPORTS: Array<[string, string]> = [
-  ['快走', '分钟'],
-  ['慢跑', '分钟'],
-  ['太极拳', '分钟'],
-  ['游泳', '分钟'],
-  ['步数', '步'],
-];
 
 const sw = (switchName: string, openStatus: boolean) => ({ switchName, openStatus });
 
@@ -124,8 +115,6 @@ export function seedRoster({ db, now, todayStart, random, demo }: SeedContext): 
     `INSERT INTO patient_vitals (patient_id, weight, weight_change, heart_rate, heart_rate_warn, oxygen, oxygen_warn, high, high_warn, low, low_warn)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertDiet = db.prepare('INSERT INTO diet_record (patient_id, meal_type, food_name, weight_g, energy_kcal, record_time) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertSport = db.prepare('INSERT INTO sport_record (patient_id, sport_name, amount, unit, energy_kcal, record_time) VALUES (?, ?, ?, ?, ?, ?)');
 
   for (const pro of professionals) {
     const names = pro.account === demo.account ? DEMO_GROUPS : ['随访组'];
@@ -168,18 +157,23 @@ export function seedRoster({ db, now, todayStart, random, demo }: SeedContext): 
         low > 90 ? 1 : 0,
       );
 
-      for (let day = 0; day < 7; day++) {
-        const dayStart = todayStart - day * DAY_MS;
-        if (random.chance(0.35)) {
-          for (const meal of MEALS.slice(0, random.int(1, 4))) {
-            insertDiet.run(p.id, meal, random.pick(FOODS), random.int(50, 300), random.int(80, 600), formatDateTime(Math.min(now, dayStart + random.int(7 * 60, 20 * 60) * MINUTE_MS)));
-          }
-        }
-        if (random.chance(0.3)) {
-          const [sport, unit] = random.pick(SPORTS);
-          insertSport.run(p.id, sport, unit === '步' ? random.int(2000, 12000) : random.int(15, 60), unit, random.int(60, 400), formatDateTime(Math.min(now, dayStart + random.int(6 * 60, 21 * 60) * MINUTE_MS)));
-        }
-      }
+      skipFormerCheckins(random);
     });
+  }
+}
+
+/**
+ * Check-ins are seeded by their own module now. This module used to draw them patient by patient,
+ * so it still takes the same draws: every later patient keeps the groups, tags, devices and
+ * readings it was seeded with before.
+ */
+function skipFormerCheckins(random: Random): void {
+  const skip = (draws: number) => {
+    for (let i = 0; i < draws; i++) random.next();
+  };
+  for (let day = 0; day < 7; day++) {
+    // Per meal: food, weight, energy, time; per activity: kind, amount, energy, time.
+    if (random.chance(0.35)) skip(4 * random.int(1, 4));
+    if (random.chance(0.3)) skip(4);
   }
 }

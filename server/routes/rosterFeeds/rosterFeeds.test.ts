@@ -27,34 +27,7 @@ async function get(url: string) {
   return res.json() as { code: number; msg: string; data?: Record<string, unknown>; rows?: Array<Record<string, unknown>>; total?: number };
 }
 
-// The reply schemas write only the fields they list: these catch a field that goes missing on the way out.
 describe('roster extras as the app reads them', () => {
-  it.each(['/adminApp/diet/record/list', '/adminApi/sport/record/list'])('%s pages day rows with every field', async (path) => {
-    const first = await get(`${path}?pageNum=1&pageSize=10&userName=`);
-    expect(first.code).toBe(200);
-    expect(first.total).toBeGreaterThan(10);
-    expect(first.rows).toHaveLength(10);
-    expect(Object.keys(first.rows![0]!).sort()).toEqual(['avatar', 'createBy', 'createTime', 'energy', 'recordNum', 'userId']);
-    expect(first.rows![0]).toMatchObject({ createTime: '2024-06-01', recordNum: expect.any(Number) });
-    const today = await get(`${path}?pageNum=1&pageSize=100&time=2024-05-31`);
-    expect(today.rows!.every((r) => r.createTime === '2024-05-31')).toBe(true);
-  });
-
-  it('counts the statistics panel', async () => {
-    const { code, data } = await get('/adminApp/appUser/count');
-    expect(code).toBe(200);
-    expect(data).toMatchObject({
-      manageNum: expect.any(Number),
-      todayOnlineNum: expect.any(Number),
-      todayDietClock: expect.any(Number),
-      todayExerciseClock: expect.any(Number),
-      medicalHistory: { x: expect.arrayContaining(['高血压']), y: expect.any(Array) },
-      ageDistribution: { pieList: expect.arrayContaining([{ name: '60-79岁', value: expect.any(Number) }]) },
-    });
-    const sexes = (data!.sexDistribution as { pieList: Array<{ value: number }> }).pieList;
-    expect(sexes.reduce((sum, s) => sum + s.value, 0)).toBe(data!.manageNum);
-  });
-
   it('answers the latest version and a dictionary', async () => {
     expect((await get('/busi/adminAppVersion/latestVersion')).data).toEqual({
       versionNo: expect.any(Number),
