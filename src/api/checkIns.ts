@@ -15,6 +15,10 @@ export interface DietRow {
   recordNum?: number;
   /** Kilocalories of the day. */
   energy?: number;
+  /** Added by the hosts: true while the card is open. */
+  showDetail?: boolean;
+  /** The day chosen in single-patient mode, "YYYY-MM-DD". */
+  time?: string;
   [extra: string]: unknown;
 }
 
@@ -42,6 +46,11 @@ export interface ExerciseRow {
   userId: Id;
   avatar?: string;
   createBy?: string;
+  createTime?: string;
+  /** Added by the hosts: true while the card is open. */
+  showDetail?: boolean;
+  /** The day the card shows, "YYYY-MM-DD"; the hosts set it to today when the rows arrive. */
+  time?: string;
   [extra: string]: unknown;
 }
 
