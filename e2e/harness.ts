@@ -44,6 +44,7 @@ export interface Demo {
     sms(): Promise<SmsRow[]>;
     alerts(): Promise<AlertReadout[]>;
     comments(): Promise<CommentRow[]>;
+    activities(userId: number, day: string): Promise<string[]>;
   };
   close(): Promise<void>;
 }
@@ -108,6 +109,7 @@ export const test = base.extend<{ demo: Demo }>({
         sms: () => getJson<SmsRow[]>(`${server.url}demo/sms`),
         alerts: () => getJson<AlertReadout[]>(`${server.url}demo/alerts`),
         comments: () => getJson<CommentRow[]>(`${server.url}demo/comments`),
+        activities: (userId, day) => getJson<string[]>(`${server.url}demo/activities?userId=${userId}&day=${day}`),
       },
       close: () => server.close(),
     };

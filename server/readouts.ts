@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
 import { profileDemoRoutes } from './routes/profile/demo';
+import { checkinDemoRoutes } from './routes/checkins/demo';
 
 export interface AlertReadout {
   id: number;
@@ -34,9 +35,5 @@ export default async function inspectRoutes(app: FastifyInstance, { db, sms }: S
   );
   app.get('/alerts', async () => alerts.all());
   app.get('/sms', async () => sms.recent().map(({ phone, text, code }) => ({ phone, text, code })));
-  const comments = db.prepare<[], { id: number; userId: number; day: string; type: string; content: string; recordIds: string; updatedAt: string }>(
-    `SELECT c.id, m.patient_id AS userId, m.day, m.meal_type AS type, c.content, c.record_ids AS recordIds, c.updated_at AS updatedAt
-     FROM meal_comment c JOIN diet_meal m ON m.id = c.meal_id ORDER BY c.updated_at DESC, c.id DESC LIMIT 50`,
-  );
-  app.get('/comments', async () => comments.all().map((c) => ({ ...c, recordIds: JSON.parse(c.recordIds) as number[] })));
+  await app.register(checkinDemoRoutes, { db });
 }

@@ -1,3 +1,4 @@
+import type { ChartOption } from '@/charts';
 import { PLACEHOLDER, isPlaceholder, type ChartData } from './count';
 
 // ECharts options of the statistics panel, built from its chart data (no ECharts import: the
@@ -37,7 +38,7 @@ export function historyOption(chart: ChartData) {
       itemStyle: { color: BAR_COLOUR, borderRadius: [3, 3, 0, 0] },
       label: { show: true, position: 'top' as const, color: '#666', fontSize: 11 },
     })),
-  };
+  } satisfies ChartOption;
 }
 
 export function ringOption(chart: ChartData) {
@@ -51,13 +52,14 @@ export function ringOption(chart: ChartData) {
     series: chart.series.map((s) => ({
       type: 'pie' as const,
       name: s.name,
-      radius: ['40%', '62%'],
+      radius: ['34%', '54%'],
       center: ['50%', '45%'],
       avoidLabelOverlap: true,
       // Empty slices would stack their labels on one spot.
       minShowLabelAngle: 1,
       label: { formatter: '{b}\n{c}人', fontSize: 11, color: '#666' },
+      labelLine: { length: 8, length2: 8 },
       data: s.data.map((d) => (typeof d === 'number' ? d : { ...d })),
     })),
-  };
+  } satisfies ChartOption;
 }

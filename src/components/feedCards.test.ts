@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { DietRow, Meal, SportRow } from '@/api';
-import { APP_KEY } from '@/pages/useScreen';
+import type { DietRow, Meal, ExerciseRow } from '@/api';
+import { APP_KEY } from '@/app';
 import { createTestApp } from '../../testing/app';
 import FoodClock from './foodClock.vue';
 import SportClock from './sportClock.vue';
@@ -80,7 +80,7 @@ describe('exercise card display', () => {
   ])('%s', async (_case, reply, none, lines) => {
     const { app, backend } = createTestApp({ token: 't' });
     backend.reply('POST /adminApi/sport/record/listDetail', reply);
-    const rows: SportRow[] = [{ userId: 3, createBy: '李建国', time: '2024-06-11', showDetail: false }];
+    const rows: ExerciseRow[] = [{ userId: 3, createBy: '李建国', time: '2024-06-11', showDetail: false }];
     const w = mount(SportClock, { props: { isList: true, sportList: rows }, global: { provide: { [APP_KEY as symbol]: app } } });
     await w.find('.feed-card__toggle').trigger('click');
     await flushPromises();

@@ -17,9 +17,10 @@ export const screens = {
   'pages/index/findMessage': () => import('./index/findMessage.vue'),
   'pages/index/writeInfo': () => import('./index/writeInfo.vue'),
   'pages/mine/personInfo': () => import('./mine/personInfo.vue'),
-  'pages/index/components/foodClock': placeholder,
-  'pages/index/components/sportClock': placeholder,
-  'pages/index/components/count': placeholder,
+  // The feed and statistics components open as screens of their own, without a host.
+  'pages/index/components/foodClock': () => import('@/components/foodClock.vue'),
+  'pages/index/components/sportClock': () => import('@/components/sportClock.vue'),
+  'pages/index/components/count': () => import('@/components/count.vue'),
   'pages/index/clockDetail/ClockDetail': () => import('./index/clockDetail/ClockDetail.vue'),
   'pages/index/firstVisit': placeholder,
   'pages/mine/systemSetting': placeholder,

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app';
-import { isOk, type Row } from '@/api';
+import { isOk, type Statistics } from '@/api';
 
 /** Tab 3: the statistics record that the statistics panel shows. */
 export function createStatistics(app: AppContext) {
-  const state = reactive({ countDataAll: {} as Row });
+  const state = reactive({ countDataAll: {} as Statistics });
 
   function loadCount() {
     app.api.roster
