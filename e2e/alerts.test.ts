@@ -56,7 +56,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   await expect(cards.first()).toContainText('提醒原因:心率');
   for (const level of await cards.locator('[data-test="level"]').all()) {
     await expect(level).toHaveText('一级提醒');
-    await expect(level).toHaveCSS('color', 'rgb(255, 54, 54)');
+    await expect(level).toHaveCSS('color', 'rgb(192, 57, 43)');
   }
   await expect(cards.locator('[data-test="level"]')).toHaveCount(await cards.count());
 

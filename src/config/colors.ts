@@ -30,6 +30,12 @@ export const colors = {
   textMuted: '#6B6B6B',
   border: '#F2F2F2',
   background: '#FFFFFF',
+  /** The alert words: "一级提醒" red, "二级提醒" orange, "再处理"/"已完成" yellow, each a text tone on white. */
+  levelOneText: '#C0392B',
+  levelTwoText: '#A3530B',
+  dealtText: '#8A6D00',
+  /** The "已完成" corner label's fill (dark text on it). */
+  dealtFill: '#F5B800',
   /** The sleep quality stars. */
   star: '#FFDB5F',
 } as const;

@@ -1,5 +1,6 @@
 import type { AlertRecord } from '@/api';
 import { textLength } from '@/utils/text';
+import { cssColor } from '@/config/colors';
 
 // The alert cards' view flags and display rules.
 
@@ -39,10 +40,10 @@ export function toggleDetail(cards: AlertCard[], index: number): void {
   cards.forEach((card, i) => (card.isExpanded = i === index ? !card.isExpanded : true));
 }
 
-export const LEVEL_RED = '#FF3636';
-export const LEVEL_ORANGE = '#FF9F2E';
-export const ACCENT = '#2FD2CA';
-export const STATE_YELLOW = '#F5B800';
+const LEVEL_RED = cssColor('levelOneText');
+const LEVEL_ORANGE = cssColor('levelTwoText');
+const PENDING = cssColor('accentText');
+const STATE_YELLOW = cssColor('dealtText');
 
 /** The level word beside the name: only on its own level tab. */
 export function levelWord(card: AlertRecord, tabIndex: number): { text: string; color: string } | null {
@@ -55,7 +56,7 @@ export function levelWord(card: AlertRecord, tabIndex: number): { text: string; 
 export function stateWord(dealWithRst: AlertRecord['dealWithRst']): { text: string; color: string } | null {
   switch (dealWithRst === undefined ? undefined : Number(dealWithRst)) {
     case 0:
-      return { text: '待处理', color: ACCENT };
+      return { text: '待处理', color: PENDING };
     case 1:
       return { text: '再处理', color: STATE_YELLOW };
     case 2:

@@ -225,9 +225,8 @@ export function createHandling(app: AppContext, state: HandlingState, afterHandl
           getFastText();
         })
         .catch(() => {
-          // No reply: the dialog keeps the measure and the remark for another try.
+          // No reply (the request layer says so): the dialog keeps the measure and the remark for another try.
           state.dealing = false;
-          ui.toast('网络异常，请稍后重试', { duration: 2000 });
         });
     },
   };

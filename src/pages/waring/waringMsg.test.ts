@@ -421,7 +421,7 @@ describe('confirming', () => {
     script(s.backend);
     s.vm.confirm();
     await settle();
-    expect(s.platform.ui.toasts.at(-1)).toEqual({ text: toast, duration: 2000 });
+    expect(s.platform.ui.toasts.filter((t) => t.text === toast)).toEqual([{ text: toast, duration: 2000 }]);
     expect(s.state).toMatchObject({ dealShow: true, dealCurrent: 2, againMsg: '旧', dealParams: { dealWithMsg: '新' }, dealing: false });
     expect(s.backend.sent(LIST)).toHaveLength(1);
     s.backend.reply(DEAL, { code: 200, msg: '处理成功' });

@@ -10,8 +10,8 @@ const render = (c: Card, tabIndex = 1, choosing = false) => mount(AlertCard, { p
 
 describe('alert card', () => {
   it.each([
-    [1, 1, '一级提醒', 'rgb(255, 54, 54)'],
-    [2, 2, '二级提醒', 'rgb(255, 159, 46)'],
+    [1, 1, '一级提醒', 'var(--van-yl-level-one-text)'],
+    [2, 2, '二级提醒', 'var(--van-yl-level-two-text)'],
     [1, 2, null, null],
     [0, 1, null, null],
     [3, 1, null, null],
