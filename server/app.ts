@@ -2,12 +2,17 @@ import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import type { DB } from './db/index';
-import { installTokenHook } from './auth';
+import { deleteExpiredTokens, installTokenHook, type OpenLimiter } from './auth';
 import { registerChatRoutes } from './chat';
 import type { ServiceContext, ServicePlugin } from './context';
 import { fail } from './envelope';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { emptyReply } from './schemas';
+import { clientErrorHandler, helmetOptions } from './security';
+import { findUncleanText, validatorCompiler } from './strict';
 import inspectRoutes from './readouts';
 import { RecordingSmsGateway, consoleSmsGateway, type SmsGateway } from './sms';
 import alertRoutes from './routes/alert/routes';
@@ -35,6 +40,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Uploaded pictures; by default an uploads/ folder beside the database file. */
   uploadDir?: string;
+  /** Throttling; what is not given keeps its default. */
+  limits?: Partial<Limits>;
 }
 
 export const API_PREFIX = '/api';
@@ -43,7 +50,12 @@ export interface ApiRoute {
   method: string;
   /** Below /api, with parameters as ":name". */
   path: string;
+  /** The route's body schema, when it has one. */
+  body?: unknown;
 }
+
+/** How often expired tokens are swept, besides at every sign-in. */
+export const TOKEN_SWEEP_MS = 10 * 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,24 +85,51 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db: options.db,
     sms: new RecordingSmsGateway(options.sms ?? consoleSmsGateway, now),
     now,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     uploads: { dir: options.uploadDir ?? join(dirname(options.db.name), 'uploads'), publicPath: `${API_PREFIX}/uploads` },
   };
   // No request log: query strings carry chat signatures.
   // Closing drops open keep-alive connections too, so a stop never waits on an idle browser.
-  const app = Fastify({ logger: false, forceCloseConnections: true }).withTypeProvider<JsonSchemaToTsProvider>();
+  const app = Fastify({ logger: false, forceCloseConnections: true, clientErrorHandler }).withTypeProvider<JsonSchemaToTsProvider>();
 
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);
+  app.setValidatorCompiler(validatorCompiler);
+  await app.register(helmet, helmetOptions);
+  await app.register(rateLimit, { global: false });
+  // The stack trace goes to the log, never to the client.
+  app.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status < 500) return reply.status(status).send(fail((error as Error).message, status));
+    console.error(`${request.method} ${request.url.split('?')[0]}:`, error);
+    return reply.status(500).send(fail('服务器内部错误'));
+  });
+  app.setNotFoundHandler((request, reply) => reply.status(404).send(fail(`接口不存在：${request.method} ${request.url.split('?')[0]}`, 404)));
+
+  const sweep = setInterval(() => deleteExpiredTokens(ctx.db, now()), TOKEN_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  const limitOpen = app.createRateLimit({ max: ctx.limits.openPerMinute, timeWindow: 60_000 });
+  const openLimiter: OpenLimiter = async (request) => {
+    const verdict = await limitOpen(request);
+    return verdict.isAllowed || !verdict.isExceeded ? { allowed: true } : { allowed: false, retryAfterSeconds: verdict.ttlInSeconds };
+  };
 
   await app.register(
     async (api) => {
       api.addHook('onRoute', (route) => {
         if (route.url === `${API_PREFIX}/*`) return;
         for (const method of [route.method].flat()) {
-          if (method !== 'HEAD') apiRoutes.push({ method, path: route.url.slice(API_PREFIX.length) });
+          if (method !== 'HEAD') apiRoutes.push({ method, path: route.url.slice(API_PREFIX.length), body: route.schema?.body });
         }
       });
-      installTokenHook(api, ctx.db, now, API_PREFIX);
+      installTokenHook(api, { db: ctx.db, now, prefix: API_PREFIX, openLimiter });
+      // Every text the backend takes in, in any body, query or path.
+      api.addHook('preValidation', async (request, reply) => {
+        const unclean = findUncleanText(request.body) ?? findUncleanText(request.query) ?? findUncleanText(request.params);
+        if (unclean) return reply.send(fail(`参数错误：${unclean}含有不允许的字符`));
+      });
       api.setErrorHandler((error, request, reply) => {
         const validation = (error as { validation?: unknown }).validation;
         if (validation) return reply.status(200).send(fail(`参数错误：${(error as Error).message}`));

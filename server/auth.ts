@@ -34,14 +34,29 @@ export const PROFESSIONAL_COLUMNS = ['id', 'account', 'phone', 'name', 'photo', 
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** A fresh bearer token; only its hash is stored. */
+/** Live tokens an account may hold; signing in again drops the oldest beyond this. */
+export const MAX_LIVE_TOKENS = 10;
+
+/** Deletes every expired token. */
+export function deleteExpiredTokens(db: DB, now = Date.now()): void {
+  db.prepare('DELETE FROM session_token WHERE expires_at <= ?').run(now);
+}
+
+/** A fresh bearer token; only its hash is stored. Expired tokens and the account's oldest beyond the cap go. */
 export function issueToken(db: DB, professionalId: number, ttlMs: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO session_token (token_hash, professional_id, expires_at) VALUES (?, ?, ?)').run(
-    sha256(token),
-    professionalId,
-    now + ttlMs,
-  );
+  db.transaction(() => {
+    deleteExpiredTokens(db, now);
+    db.prepare('INSERT INTO session_token (token_hash, professional_id, expires_at) VALUES (?, ?, ?)').run(
+      sha256(token),
+      professionalId,
+      now + ttlMs,
+    );
+    db.prepare(
+      `DELETE FROM session_token WHERE professional_id = @pro AND rowid NOT IN (
+         SELECT rowid FROM session_token WHERE professional_id = @pro ORDER BY expires_at DESC, rowid DESC LIMIT @keep)`,
+    ).run({ pro: professionalId, keep: MAX_LIVE_TOKENS });
+  })();
   return token;
 }
 
@@ -71,12 +86,28 @@ const bearer = (header: string | undefined): string | null => {
   return match?.[1] ?? null;
 };
 
-/** Installs the token check on every route of `app` (the /api scope) except the open pairs. */
-export function installTokenHook(app: FastifyInstance, db: DB, now: () => number, prefix: string): void {
+/** Answers whether one more request from this client may reach an open endpoint, and if not, for how long. */
+export type OpenLimiter = (request: FastifyRequest) => Promise<{ allowed: true } | { allowed: false; retryAfterSeconds: number }>;
+
+export interface TokenHookOptions {
+  db: DB;
+  now: () => number;
+  prefix: string;
+  /** Throttles the open endpoints per client address. */
+  openLimiter: OpenLimiter;
+}
+
+/** Installs the token check on every route of `app` (the /api scope) except the open pairs, which are throttled instead. */
+export function installTokenHook(app: FastifyInstance, { db, now, prefix, openLimiter }: TokenHookOptions): void {
   app.decorateRequest('professional', null);
   app.addHook('onRequest', async (request, reply) => {
     const path = (request.url.split('?')[0] ?? '').slice(prefix.length);
-    if (isOpenEndpoint(path, request.method)) return;
+    if (isOpenEndpoint(path, request.method)) {
+      const verdict = await openLimiter(request);
+      if (verdict.allowed) return;
+      reply.header('retry-after', String(verdict.retryAfterSeconds));
+      return reply.send(fail(`请求过于频繁，请${verdict.retryAfterSeconds}秒后再试`, 429));
+    }
     const token = bearer(request.headers.authorization);
     const professional = token ? professionalForToken(db, token, now()) : null;
     if (!professional) return reply.send(fail(SESSION_EXPIRED, 401));

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { DB } from './db/index';
+import type { Limits } from './limits';
 import type { RecordingSmsGateway } from './sms';
 
 /** What every service's routes get as plugin options. */
@@ -7,6 +8,7 @@ export interface ServiceContext {
   db: DB;
   sms: RecordingSmsGateway;
   now: () => number;
+  limits: Limits;
   /** Where uploaded pictures are stored, and the address they are served under. */
   uploads: { dir: string; publicPath: string };
 }

@@ -54,7 +54,7 @@ describe('seed', () => {
     expect(dump(db)).toEqual(before);
   });
 
-  it('gives the four accounts their profile states and the demo password', () => {
+  it('gives the four accounts their profile states and the demo password', async () => {
     const pros = seeded()
       .prepare<[], { account: string; audit: number | null; name: string | null; type: string | null; password_hash: string }>(
         'SELECT account, audit, name, type, password_hash FROM professional ORDER BY id',
@@ -69,18 +69,18 @@ describe('seed', () => {
     expect(pros[0]).toMatchObject({ name: '李医生', type: 'DOCTOR' });
     for (const p of pros) {
       expect(p.password_hash).toMatch(/^scrypt\$[0-9a-f]+\$[0-9a-f]+$/);
-      expect(verifyPassword('demo1234', p.password_hash)).toBe(true);
-      expect(verifyPassword('demo12345', p.password_hash)).toBe(false);
+      expect(await verifyPassword('demo1234', p.password_hash)).toBe(true);
+      expect(await verifyPassword('demo12345', p.password_hash)).toBe(false);
     }
   });
 
-  it('takes the demo account and password from its options', () => {
+  it('takes the demo account and password from its options', async () => {
     const t = tempDatabase();
     opened.push(t);
     seedDatabase(t.db, { today: TODAY, demoAccount: 'doctor', demoPassword: 'secret99' });
     const demo = t.db.prepare<[], { account: string; password_hash: string }>('SELECT account, password_hash FROM professional WHERE audit = 0').get();
     expect(demo?.account).toBe('doctor');
-    expect(verifyPassword('secret99', demo?.password_hash ?? '')).toBe(true);
+    expect(await verifyPassword('secret99', demo?.password_hash ?? '')).toBe(true);
   });
 
   it("gives the demo roster alerts of every kind in every state", () => {

@@ -5,6 +5,7 @@ import alerts from './030-alerts';
 import profile from './050-profile';
 import record from './020-record';
 import checkins from './010-checkins';
+import security from './060-security';
 
 export interface Migration {
   /** Stable name; recorded once applied, so never rename or edit an applied one. */
@@ -21,4 +22,5 @@ export const migrations: readonly Migration[] = [
   alerts,
   record,
   checkins,
+  security,
 ];

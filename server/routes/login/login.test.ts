@@ -17,6 +17,8 @@ beforeAll(async () => {
     chatSdkAppId: 1,
     now: () => clock,
     sms: { send: (phone, text) => texts.push({ phone, text }) },
+    // Throttling has its own tests; these run many requests from one address.
+    limits: { openPerMinute: 10_000, smsPerAddressPerMinute: 1000, smsPerMinute: 1000 },
   });
 });
 afterAll(async () => {

@@ -8,6 +8,42 @@ export const CODE_ATTEMPTS = 5;
 
 export type Purpose = 'register' | 'forgotPwd';
 
+/** Failed sign-ins an account takes before each further one waits. */
+export const LOGIN_FAILURES_ALLOWED = 5;
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
+const FIRST_LOCK_MS = 30_000;
+
+/** How long the account waits after its `failures`-th failure in the window: 30 s, doubling, at most the window. */
+export function lockMs(failures: number): number {
+  if (failures < LOGIN_FAILURES_ALLOWED) return 0;
+  return Math.min(FIRST_LOCK_MS * 2 ** (failures - LOGIN_FAILURES_ALLOWED), LOGIN_FAILURE_WINDOW_MS);
+}
+
+/** Failed sign-ins per typed account name, known or not, so a guesser learns nothing from the delay. */
+export function loginFailures(db: DB) {
+  const recent = db.prepare<[string, number], { n: number; last: number | null }>(
+    'SELECT COUNT(*) AS n, MAX(failed_at) AS last FROM login_failure WHERE account = ? AND failed_at > ?',
+  );
+  const record = db.prepare<[string, number]>('INSERT INTO login_failure (account, failed_at) VALUES (?, ?)');
+  const forgetOld = db.prepare<[number]>('DELETE FROM login_failure WHERE failed_at <= ?');
+  const clear = db.prepare<[string]>('DELETE FROM login_failure WHERE account = ?');
+  return {
+    /** Until when the account must wait before its next try (epoch ms), or 0. */
+    lockedUntil(account: string, now: number): number {
+      const { n, last } = recent.get(account, now - LOGIN_FAILURE_WINDOW_MS) ?? { n: 0, last: null };
+      const until = last === null ? 0 : last + lockMs(n);
+      return until > now ? until : 0;
+    },
+    failed(account: string, now: number): void {
+      forgetOld.run(now - LOGIN_FAILURE_WINDOW_MS);
+      record.run(account, now);
+    },
+    succeeded(account: string): void {
+      clear.run(account);
+    },
+  };
+}
+
 const codeHash = (purpose: Purpose, phone: string, code: string) =>
   createHash('sha256').update(`${purpose}:${phone}:${code}`).digest();
 
@@ -33,8 +69,12 @@ export function verificationCodes(db: DB) {
     'SELECT sent_at FROM verify_code WHERE phone = ? ORDER BY sent_at DESC LIMIT 1',
   );
   const spendOpen = db.prepare<[string, Purpose]>('UPDATE verify_code SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0');
-  const insert = db.prepare<[string, Purpose, string, number, number]>(
-    'INSERT INTO verify_code (phone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  const insert = db.prepare<[string, Purpose, string, number, number, string]>(
+    'INSERT INTO verify_code (phone, purpose, code_hash, sent_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const sentSince = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM verify_code WHERE sent_at > ?');
+  const sentToAddressSince = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM verify_code WHERE client_address = ? AND sent_at > ?',
   );
   const live = db.prepare<[string, Purpose, number], { id: number; code_hash: string; attempts: number }>(
     `SELECT id, code_hash, attempts FROM verify_code
@@ -45,14 +85,21 @@ export function verificationCodes(db: DB) {
   const spend = db.prepare<[number]>('UPDATE verify_code SET used = 1 WHERE id = ?');
 
   return {
-    /** A fresh code for the phone, or null when one went out less than a minute ago. */
-    issue(purpose: Purpose, phone: string, now: number): string | null {
+    /** Why no code may go out now: the phone had one less than a minute ago, or a per-minute limit is reached. */
+    refusal(phone: string, address: string, limits: { perAddress: number; total: number }, now: number): 'phone' | 'address' | 'total' | null {
       const last = lastSent.get(phone);
-      if (last && now - last.sent_at < CODE_INTERVAL_MS) return null;
+      if (last && now - last.sent_at < CODE_INTERVAL_MS) return 'phone';
+      const minuteAgo = now - 60_000;
+      if ((sentToAddressSince.get(address, minuteAgo)?.n ?? 0) >= limits.perAddress) return 'address';
+      if ((sentSince.get(minuteAgo)?.n ?? 0) >= limits.total) return 'total';
+      return null;
+    },
+    /** A fresh code for the phone; ask `refusal` first. */
+    issue(purpose: Purpose, phone: string, address: string, now: number): string {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // Only the newest code of a phone and purpose counts.
       spendOpen.run(phone, purpose);
-      insert.run(phone, purpose, codeHash(purpose, phone, code).toString('hex'), now, now + CODE_TTL_MS);
+      insert.run(phone, purpose, codeHash(purpose, phone, code).toString('hex'), now, now + CODE_TTL_MS, address);
       return code;
     },
     /** Spends the phone's live code when `code` matches it; counts a wrong guess otherwise. */

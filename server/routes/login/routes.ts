@@ -1,13 +1,13 @@
 import { issueToken, revokeToken } from '../../auth';
 import type { ServicePlugin } from '../../context';
 import { fail, ok } from '../../envelope';
-import { hashPassword, verifyPassword } from '../../password';
+import { hashPasswordAsync, verifyPassword } from '../../password';
 import { formatDateTime } from '../../time';
-import { accountQueries, verificationCodes, type Purpose } from './queries';
+import { accountQueries, loginFailures, verificationCodes, type Purpose } from './queries';
 import { codeRequestBody, emptyReply, loginBody, readingQuery, readingReply, submissionBody, tokenReply } from './schemas';
 
 export const TOKEN_TTL_MS = 7 * 24 * 3600_000;
-export { CODE_ATTEMPTS, CODE_INTERVAL_MS, CODE_TTL_MS } from './queries';
+export { CODE_ATTEMPTS, CODE_INTERVAL_MS, CODE_TTL_MS, LOGIN_FAILURES_ALLOWED, LOGIN_FAILURE_WINDOW_MS } from './queries';
 
 interface Form {
   userName: string;
@@ -26,6 +26,8 @@ const MSG = {
   phoneTaken: '该手机号已注册',
   noMatch: '账号与手机号不匹配',
   tooSoon: '验证码发送过于频繁，请60秒后再试',
+  busy: '验证码发送过于频繁，请稍后再试',
+  wrongLogin: '账号或密码错误',
   badCode: '验证码错误或已过期',
 } as const;
 
@@ -40,27 +42,65 @@ function formProblem(form: Form, checkAccountShape: boolean): string | null {
 
 const bearer = (header: string | undefined) => /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1];
 
+/** "30秒", "2分钟": how long until `ms` have passed. */
+export function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
+}
+
+const lockedMsg = (waitMs: number) => `登录失败次数过多，请${waitText(waitMs)}后再试`;
+
+/** Runs one task per key at a time, so parallel guesses at one account are counted one after another. */
+function perKey() {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(key: string, task: () => Promise<T>): Promise<T> => {
+    const run = (tails.get(key) ?? Promise.resolve()).then(task, task);
+    const tail = run.catch(() => undefined);
+    tails.set(key, tail);
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key);
+    });
+    return run;
+  };
+}
+
 // The sign-in service: sign-in, registration, password reset, sign-out and the agreement texts.
-const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
+const loginRoutes: ServicePlugin = async (app, { db, sms, now, limits }) => {
   const q = accountQueries(db);
   const codes = verificationCodes(db);
+  const failures = loginFailures(db);
+  const oneAtATime = perKey();
 
-  const sendCode = (purpose: Purpose, phone: string, label: string) => {
-    const code = codes.issue(purpose, phone, now());
-    if (!code) return fail(MSG.tooSoon);
+  const sendCode = (purpose: Purpose, phone: string, label: string, address: string) => {
+    const at = now();
+    const refusal = codes.refusal(phone, address, { perAddress: limits.smsPerAddressPerMinute, total: limits.smsPerMinute }, at);
+    if (refusal === 'phone') return fail(MSG.tooSoon);
+    if (refusal) return fail(MSG.busy, 429);
+    const code = codes.issue(purpose, phone, address, at);
     sms.send(phone, `【颐朗管家】您的${label}验证码为${code}，5分钟内有效，请勿告诉他人。`);
     return ok(undefined, '验证码已发送');
   };
 
-  // loginAccount: the token is the reply's data; only its hash is kept.
+  // loginAccount: the token is the reply's data; only its hash is kept. After five failures in
+  // fifteen minutes each further try waits, longer every time.
   app.post('/adminApp/noNeedToken/login', { schema: { body: loginBody, response: { 200: tokenReply } } }, async (request) => {
     const { userName, password, checked } = request.body;
     if (!userName || !password) return fail('账号密码不能为空');
     if (checked === false) return fail('请先阅读并同意用户协议和隐私政策');
-    const row = q.byAccount.get(userName);
-    // The same answer for an unknown account and a wrong password.
-    if (!row || !verifyPassword(password, row.password_hash)) return fail('账号或密码错误');
-    return ok(issueToken(db, row.id, TOKEN_TTL_MS, now()), '登录成功');
+    return oneAtATime(userName, async () => {
+      const lockedUntil = failures.lockedUntil(userName, now());
+      if (lockedUntil) return fail(lockedMsg(lockedUntil - now()), 429);
+      const row = q.byAccount.get(userName);
+      // An unknown account is checked against a dummy hash: the same answer after the same time.
+      const right = await verifyPassword(password, row?.password_hash);
+      if (!row || !right) {
+        failures.failed(userName, now());
+        const until = failures.lockedUntil(userName, now());
+        return fail(until ? `${MSG.wrongLogin}，${lockedMsg(until - now())}` : MSG.wrongLogin);
+      }
+      failures.succeeded(userName);
+      return ok(issueToken(db, row.id, TOKEN_TTL_MS, now()), '登录成功');
+    });
   });
 
   // getCodeRegister
@@ -73,7 +113,7 @@ const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
       if (problem) return fail(problem);
       if (q.byAccount.get(form.userName)) return fail(MSG.accountTaken);
       if (q.byPhone.get(form.phoneNumber)) return fail(MSG.phoneTaken);
-      return sendCode('register', form.phoneNumber, '注册');
+      return sendCode('register', form.phoneNumber, '注册', request.ip);
     },
   );
 
@@ -86,7 +126,7 @@ const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
       const problem = formProblem(form, false);
       if (problem) return fail(problem);
       if (q.byAccount.get(form.userName)?.phone !== form.phoneNumber) return fail(MSG.noMatch);
-      return sendCode('forgotPwd', form.phoneNumber, '找回密码');
+      return sendCode('forgotPwd', form.phoneNumber, '找回密码', request.ip);
     },
   );
 
@@ -98,12 +138,13 @@ const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
       const form = request.body;
       const problem = formProblem(form, true);
       if (problem) return fail(problem);
+      const passwordHash = await hashPasswordAsync(form.password);
       const at = now();
       return db.transaction(() => {
         if (q.byAccount.get(form.userName)) return fail(MSG.accountTaken);
         if (q.byPhone.get(form.phoneNumber)) return fail(MSG.phoneTaken);
         if (!codes.consume('register', form.phoneNumber, form.code, at)) return fail(MSG.badCode);
-        const created = q.insertProfessional.run(form.userName, hashPassword(form.password), form.phoneNumber, formatDateTime(at));
+        const created = q.insertProfessional.run(form.userName, passwordHash, form.phoneNumber, formatDateTime(at));
         return ok(issueToken(db, Number(created.lastInsertRowid), TOKEN_TTL_MS, at), '注册成功');
       })();
     },
@@ -117,12 +158,13 @@ const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
       const form = request.body;
       const problem = formProblem(form, false);
       if (problem) return fail(problem);
+      const passwordHash = await hashPasswordAsync(form.password);
       const at = now();
       return db.transaction(() => {
         const row = q.byAccount.get(form.userName);
         if (!row || row.phone !== form.phoneNumber) return fail(MSG.noMatch);
         if (!codes.consume('forgotPwd', form.phoneNumber, form.code, at)) return fail(MSG.badCode);
-        q.setPassword.run(hashPassword(form.password), row.id);
+        q.setPassword.run(passwordHash, row.id);
         q.endSessions.run(row.id);
         return ok(undefined, '密码修改成功，请重新登录');
       })();
