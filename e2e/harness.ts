@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -63,6 +64,9 @@ export function builtChatSettings(): { secretKey: string; sdkAppId: number; user
   };
 }
 
+/** The folder of the build the journeys run against. */
+export const builtDir = (): string => DIST;
+
 let checkedBuild = false;
 
 // Catches a dist/ built under other settings before it shows up as a silently refused chat import.
@@ -96,6 +100,8 @@ export const test = base.extend<{ demo: Demo }>({
         PORT: '0',
         DB_FILE: join(dir, 'demo.sqlite'),
         DEMO_INSPECT: '1',
+        // The backend's own key: the environment's, or in compatible mode the one the build carries.
+        CHAT_SECRET_KEY: process.env.CHAT_SECRET_KEY || chat.secretKey || randomBytes(32).toString('hex'),
         VITE_CHAT_SECRET_KEY: chat.secretKey,
         VITE_CHAT_SDKAPPID: String(chat.sdkAppId),
         VITE_CHAT_USERID: chat.userId,
@@ -133,9 +139,18 @@ export const test = base.extend<{ demo: Demo }>({
       locale,
       timezoneId,
     });
+    // The demo backend sends a Content-Security-Policy; a journey that breaks it fails.
+    const violations: string[] = [];
+    const watch = (page: Page) =>
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+    context.pages().forEach(watch);
+    context.on('page', watch);
     await use(context);
     await context.close();
     rmSync(profile, { recursive: true, force: true });
+    if (violations.length) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
   },
 
   page: async ({ context, demo }, use, testInfo) => {

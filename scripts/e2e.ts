@@ -1,6 +1,7 @@
 // Builds the app and runs the browser journeys against it. Each run makes its own random chat
-// signing key and hands it to both the build and the demo backend (through the environment), and
-// builds into a folder of its own, so the repository holds no key and dist/ stays as it was.
+// signing key for the demo backend; the build is made in the default mode, without a key, in a
+// folder of its own, so the repository holds no key and dist/ stays as it was. The key is in the
+// build's environment all the same: the bundle test proves it does not reach the app.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +11,9 @@ import { join } from 'node:path';
 const outDir = mkdtempSync(join(tmpdir(), 'ylgj-e2e-dist-'));
 const env = {
   ...process.env,
-  VITE_CHAT_SECRET_KEY: randomBytes(32).toString('hex'),
+  CHAT_SECRET_KEY: randomBytes(32).toString('hex'),
+  // Set and empty, so a key in the developer's .env files does not switch the build's mode.
+  VITE_CHAT_SECRET_KEY: '',
   VITE_CHAT_SDKAPPID: process.env.VITE_CHAT_SDKAPPID || '1400000000',
   E2E_DIST: outDir,
 };

@@ -6,7 +6,8 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { DB } from './db/index';
 import { deleteExpiredTokens, installTokenHook, type OpenLimiter } from './auth';
-import { registerChatRoutes } from './chat';
+import { registerChatRoutes, type VendorReply } from './chat';
+import { createChatService, type ChatAccount } from './chatVendor';
 import type { ServiceContext, ServicePlugin } from './context';
 import { fail } from './envelope';
 import { DEFAULT_LIMITS, type Limits } from './limits';
@@ -25,6 +26,7 @@ import profileRoutes from './routes/profile/routes';
 import uploadRoutes, { uploadFileRoutes } from './routes/upload/routes';
 import recordRoutes from './routes/record/routes';
 import checkinRoutes from './routes/checkins/routes';
+import chatRoutes from './routes/chat/routes';
 
 export interface ServerOptions {
   db: DB;
@@ -32,6 +34,10 @@ export interface ServerOptions {
   chatSdkAppId: number;
   /** The chat administrator identifier the app signs for. */
   chatAdminId?: string;
+  /** Validity of the chat kit's login signatures the backend makes, in seconds. */
+  chatSigExpire?: number;
+  /** The chat vendor's REST address; without one the backend's own stand-in at /chat answers. */
+  chatApiBase?: string;
   /** The built app, served at "/". */
   staticDir?: string;
   sms?: SmsGateway;
@@ -77,15 +83,26 @@ const services: ServicePlugin[] = [
   uploadRoutes,
   recordRoutes,
   checkinRoutes,
+  chatRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  // Filled in once the instance exists: the stand-in is reached through it.
+  let postToVendor: (pathAndQuery: string, body: ChatAccount) => Promise<VendorReply> = () => Promise.reject(new Error('not started'));
   const ctx: ServiceContext = {
     db: options.db,
     sms: new RecordingSmsGateway(options.sms ?? consoleSmsGateway, now),
     now,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    chat: createChatService({
+      secretKey: options.chatSecretKey,
+      sdkAppId: options.chatSdkAppId,
+      adminId: options.chatAdminId ?? 'administrator',
+      sigExpire: options.chatSigExpire ?? 604800,
+      now,
+      post: (pathAndQuery, body) => postToVendor(pathAndQuery, body),
+    }),
     uploads: { dir: options.uploadDir ?? join(dirname(options.db.name), 'uploads'), publicPath: `${API_PREFIX}/uploads` },
   };
   // No request log: query strings carry chat signatures.
@@ -94,6 +111,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);
+  postToVendor = options.chatApiBase
+    ? async (pathAndQuery, body) => {
+        const res = await fetch(`${options.chatApiBase}${pathAndQuery}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+          signal: AbortSignal.timeout(10_000),
+        });
+        return (await res.json()) as VendorReply;
+      }
+    : async (pathAndQuery, body) => (await app.inject({ method: 'POST', url: `/chat${pathAndQuery}`, payload: body })).json<VendorReply>();
   app.setValidatorCompiler(validatorCompiler);
   await app.register(helmet, helmetOptions);
   await app.register(rateLimit, { global: false });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { ChatService } from './chatVendor';
 import type { DB } from './db/index';
 import type { Limits } from './limits';
 import type { RecordingSmsGateway } from './sms';
@@ -9,6 +10,8 @@ export interface ServiceContext {
   sms: RecordingSmsGateway;
   now: () => number;
   limits: Limits;
+  /** The chat vendor, as the backend reaches it with its own key. */
+  chat: ChatService;
   /** Where uploaded pictures are stored, and the address they are served under. */
   uploads: { dir: string; publicPath: string };
 }

@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildServer } from './app';
 import { openDatabase } from './db/index';
 import { seedDatabase } from './db/seed/index';
+import { limitsFrom } from './limits';
 
 export type Settings = Record<string, string | undefined>;
 
@@ -38,11 +39,17 @@ export async function startDemoServer(env: Settings = process.env, options: Star
     throw new Error(`HOST=${host} is not a loopback address; the demo listens on loopback only (ALLOW_NON_LOOPBACK=1 overrides)`);
   }
   const port = parsePort(env.PORT);
+  const limits = limitsFrom(env);
+  // The backend's own key; a build in compatible mode signs on the device with the same one.
+  const secretKey = env.CHAT_SECRET_KEY || env.VITE_CHAT_SECRET_KEY || '';
+  if (!secretKey) {
+    throw new Error('CHAT_SECRET_KEY is not set: the demo backend signs chat registrations with it (npm start generates one)');
+  }
+  if (env.CHAT_SECRET_KEY && env.VITE_CHAT_SECRET_KEY && env.CHAT_SECRET_KEY !== env.VITE_CHAT_SECRET_KEY) {
+    print('CHAT_SECRET_KEY and VITE_CHAT_SECRET_KEY differ: imports the app signs on the device will be refused');
+  }
   const dbFile = resolve(ROOT, env.DB_FILE || '.data/demo.sqlite');
   mkdirSync(dirname(dbFile), { recursive: true });
-
-  const secretKey = env.VITE_CHAT_SECRET_KEY ?? '';
-  if (!secretKey) print('VITE_CHAT_SECRET_KEY is not set: chat imports verify against an empty key (npm start generates one)');
   const demoAccount = env.DEMO_ACCOUNT || 'demo';
   const demoPassword = env.DEMO_PASSWORD || 'demo1234';
 
@@ -58,6 +65,9 @@ export async function startDemoServer(env: Settings = process.env, options: Star
     chatSecretKey: secretKey,
     chatSdkAppId: Number(env.VITE_CHAT_SDKAPPID) || 0,
     chatAdminId: env.VITE_CHAT_USERID || 'administrator',
+    chatSigExpire: Number(env.VITE_CHAT_SIG_EXPIRE) > 0 ? Number(env.VITE_CHAT_SIG_EXPIRE) : undefined,
+    chatApiBase: env.CHAT_API_BASE || undefined,
+    limits,
     staticDir: hasApp ? (staticDir ?? undefined) : undefined,
     inspect: env.DEMO_INSPECT === '1' || env.DEMO_INSPECT === 'true',
   });

@@ -6,6 +6,8 @@ export type DB = Database.Database;
 export function openDatabase(file: string, migrations: readonly Migration[] = defaultMigrations): DB {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // One connection, but a second process (a read-out, a migration) may hold the file briefly.
+  db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   migrate(db, migrations);
   return db;

@@ -137,13 +137,46 @@ describe('roster backend: editing', () => {
     expect((await call(mine, 'PUT', '/adminApp/appUserGroup/edit', { groupId: added.groupId, groupName: '十二个字的分组名称正好好' })).code).toBe(200);
   });
 
+  const namesOf = (pro: number) =>
+    db.prepare<[number], { name: string }>('SELECT name FROM patient_group WHERE professional_id = ? ORDER BY id').all(pro).map((r) => r.name);
+
+  // Names are trimmed and normalised (NFC), then counted by characters, not UTF-16 units.
+  it.each([
+    ['trimmed', '  减重  ', '减重'],
+    ['twelve emoji, each one character', '😀'.repeat(12), '😀'.repeat(12)],
+    ['one letter and eleven emoji', `a${'🍎'.repeat(11)}`, `a${'🍎'.repeat(11)}`],
+    ['a decomposed accent, composed', 'cafe\u0301', 'caf\u00e9'],
+    ['thirteen emoji', '😀'.repeat(13), null],
+    ['thirteen CJK characters', '一二三四五六七八九十壹贰参', null],
+    ['only spaces', '   ', null],
+  ] as const)('a group name %s', async (_case, groupName, stored) => {
+    const pro = addProfessional(db);
+    const token = issueToken(db, pro, 3600_000);
+    const res = await call(token, 'POST', '/adminApp/appUserGroup/add', { groupName });
+    expect(res.code === 200).toBe(stored !== null);
+    expect(namesOf(pro)).toEqual(stored === null ? [] : [stored]);
+  });
+
+  it('takes a differently encoded same name as taken', async () => {
+    const pro = addProfessional(db);
+    const token = issueToken(db, pro, 3600_000);
+    expect((await call(token, 'POST', '/adminApp/appUserGroup/add', { groupName: 'caf\u00e9' })).code).toBe(200);
+    expect((await call(token, 'POST', '/adminApp/appUserGroup/add', { groupName: ' cafe\u0301' })).code).not.toBe(200);
+    expect(namesOf(pro)).toEqual(['caf\u00e9']);
+  });
+
   it('keeps a saved order', async () => {
     const before = (await call(mine, 'GET', '/adminApp/appUserGroup/list')).data as Array<{ groupId: number }>;
     const reversed = [...before].reverse();
     expect((await call(mine, 'POST', '/adminApp/appUserGroup/sortGroup', reversed)).code).toBe(200);
     const after = (await call(mine, 'GET', '/adminApp/appUserGroup/list')).data as Array<{ groupId: number }>;
     expect(after.map((g) => g.groupId)).toEqual(reversed.map((g) => g.groupId));
-    expect((await call(mine, 'POST', '/adminApp/appUserGroup/sortGroup', [])).code).toBe(200);
+    // Only a complete order is taken: a part of it would leave two groups on one position.
+    for (const partial of [[], reversed.slice(1), [...reversed, reversed[0]]]) {
+      expect((await call(mine, 'POST', '/adminApp/appUserGroup/sortGroup', partial)).code).not.toBe(200);
+    }
+    const unchanged = (await call(mine, 'GET', '/adminApp/appUserGroup/list')).data as Array<{ groupId: number }>;
+    expect(unchanged.map((g) => g.groupId)).toEqual(reversed.map((g) => g.groupId));
   });
 
   it('moves a patient in and out of groups, and deleting a group ungroups its members', async () => {

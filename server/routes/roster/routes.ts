@@ -23,6 +23,15 @@ import {
 } from './schemas';
 
 const NOT_YOURS_GROUP = '分组不存在或无权操作';
+const GROUP_NAME_LENGTH = '分组名称为1至12个字';
+const INCOMPLETE_ORDER = '排序须包含全部分组，且每个分组一次';
+
+/** A group name as stored and compared: trimmed, NFC; null unless 1–12 characters (code points). */
+export function groupNameOf(text: string): string | null {
+  const name = text.normalize('NFC').trim();
+  const length = [...name].length;
+  return length >= 1 && length <= 12 ? name : null;
+}
 const NOT_YOURS_PATIENT = '用户不存在或无权操作';
 const REFUSED = 403;
 
@@ -56,7 +65,8 @@ const rosterRoutes: ServicePlugin = async (app, { db, now }) => {
   // addGroupLine
   app.post('/adminApp/appUserGroup/add', { schema: { body: addGroupBody, response: { 200: emptyReply } } }, async (request) => {
     const pro = me(request);
-    const name = request.body.groupName.trim();
+    const name = groupNameOf(request.body.groupName);
+    if (!name) return fail(GROUP_NAME_LENGTH);
     if (s.nameTaken.get(pro, name, 0)?.n) return fail(`分组名称“${name}”已存在`);
     s.addGroup.run(pro, name, pro, formatDateTime(now()));
     return ok(undefined, '新增成功');
@@ -66,7 +76,8 @@ const rosterRoutes: ServicePlugin = async (app, { db, now }) => {
   app.put('/adminApp/appUserGroup/edit', { schema: { body: editGroupBody, response: { 200: emptyReply } } }, async (request) => {
     const pro = me(request);
     const { groupId } = request.body;
-    const name = request.body.groupName.trim();
+    const name = groupNameOf(request.body.groupName);
+    if (!name) return fail(GROUP_NAME_LENGTH);
     if (!ownGroup(groupId, pro)) return fail(NOT_YOURS_GROUP, REFUSED);
     if (s.nameTaken.get(pro, name, groupId)?.n) return fail(`分组名称“${name}”已存在`);
     s.renameGroup.run(name, groupId, pro);
@@ -89,12 +100,14 @@ const rosterRoutes: ServicePlugin = async (app, { db, now }) => {
     },
   );
 
-  // sortGroup: the body is the professional's groups in their new order.
+  // sortGroup: the body is every one of the professional's groups, in their new order; a partial
+  // list would leave two groups on one position.
   app.post('/adminApp/appUserGroup/sortGroup', { schema: { body: sortGroupBody, response: { 200: emptyReply } } }, async (request) => {
     const pro = me(request);
     const ids = request.body.map((g) => g.groupId);
-    if (new Set(ids).size !== ids.length) return fail('分组重复');
     if (ids.some((groupId) => !ownGroup(groupId, pro))) return fail(NOT_YOURS_GROUP, REFUSED);
+    const own = s.groups.all(pro).map((g) => g.groupId);
+    if (new Set(ids).size !== ids.length || ids.length !== own.length) return fail(INCOMPLETE_ORDER);
     db.transaction(() => ids.forEach((groupId, index) => s.setOrder.run(index, groupId, pro)))();
     return ok(undefined, '排序成功');
   });

@@ -1,47 +1,44 @@
 import { boolean, dataReply, emptyReply, id, idParam, integer, nullable, pageQuery, record, rowsReply, text } from '../../schemas';
 
-const groupName = { type: 'string', minLength: 1, maxLength: 12, pattern: '\\S' } as const;
+// A coarse cap only: the name is trimmed and normalised before its 1–12 characters are counted.
+const groupName = { type: 'string', maxLength: 64 } as const;
+
+const strictObject = <const P extends Record<string, object>, const R extends readonly (keyof P & string)[]>(properties: P, required: R) =>
+  ({ type: 'object', required, properties, additionalProperties: false }) as const;
 
 export const groupIdParam = idParam('groupId');
 export const userIdParam = idParam('userId');
 
-export const addGroupBody = { type: 'object', required: ['groupName'], properties: { groupName } } as const;
+export const addGroupBody = strictObject({ groupName }, ['groupName']);
 
-export const editGroupBody = {
-  type: 'object',
-  required: ['groupName', 'groupId'],
-  properties: { groupName, groupId: id },
-} as const;
+export const editGroupBody = strictObject({ groupName, groupId: id }, ['groupName', 'groupId']);
 
-/** The professional's groups in their new order. */
+/** Every one of the professional's groups, in the new order, as the group list gave them. */
 export const sortGroupBody = {
   type: 'array',
   maxItems: 200,
-  items: { type: 'object', required: ['groupId'], properties: { groupId: id } },
+  items: strictObject(
+    { groupId: id, groupName, userNumber: { type: 'integer', minimum: 0 }, sortOrder: { type: 'integer' } },
+    ['groupId'],
+  ),
 } as const;
 
-export const assignGroupBody = {
-  type: 'object',
-  required: ['groupId', 'appUserIdArr'],
-  properties: { groupId: id, appUserIdArr: { type: 'array', minItems: 1, maxItems: 200, items: id } },
-} as const;
+export const assignGroupBody = strictObject(
+  { groupId: id, appUserIdArr: { type: 'array', minItems: 1, maxItems: 200, items: id } },
+  ['groupId', 'appUserIdArr'],
+);
 
-export const updateTagsBody = {
-  type: 'object',
-  required: ['userId', 'userTags'],
-  properties: { userId: id, userTags: { type: 'string', maxLength: 500 } },
-} as const;
+export const updateTagsBody = strictObject({ userId: id, userTags: { type: 'string', maxLength: 500 } }, ['userId', 'userTags']);
 
-export const switchPageBody = {
-  type: 'object',
-  required: ['userId', 'deviceType', 'deviceId'],
-  properties: {
+export const switchPageBody = strictObject(
+  {
     userId: id,
     tenantId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
     deviceType: { type: 'string', enum: ['BP', 'GENERAL', 'HBAND'] },
     deviceId: { type: 'string', minLength: 1, maxLength: 64 },
   },
-} as const;
+  ['userId', 'deviceType', 'deviceId'],
+);
 
 // Query strings carry numbers and flags as text.
 export const patientListQuery = pageQuery({

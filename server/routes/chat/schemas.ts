@@ -1,0 +1,17 @@
+import { dataReply, emptyReply, integer, record, text } from '../../schemas';
+
+/** The chat account import record: the professional's id as text, name and avatar address. */
+export const accountImportBody = {
+  type: 'object',
+  required: ['UserID'],
+  additionalProperties: false,
+  properties: {
+    UserID: { type: 'string', minLength: 1, maxLength: 32 },
+    Nick: { type: 'string', maxLength: 100 },
+    FaceUrl: { type: 'string', maxLength: 500 },
+  },
+} as const;
+
+export const userSigReply = dataReply(record({ userID: text, userSig: text, SDKAppID: integer, expire: integer }));
+
+export { emptyReply };
