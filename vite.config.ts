@@ -1,11 +1,44 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 
+// A build that sets VITE_CHAT_SECRET_KEY signs chat logins on the device: say loudly what that costs.
+function chatKeyWarning(): Plugin {
+  let keyed = false;
+  return {
+    name: 'chat-key-warning',
+    apply: 'build',
+    configResolved(config) {
+      keyed = Boolean(config.env.VITE_CHAT_SECRET_KEY);
+    },
+    buildStart() {
+      if (keyed) {
+        this.warn(
+          'VITE_CHAT_SECRET_KEY is set: this build signs chat logins on the device, and every installed copy ' +
+            "carries the chat administrator's signing key. Leave it unset to have the backend sign.",
+        );
+      }
+    },
+  };
+}
+
+// Vant's icon font is inlined as woff2; its woff fallback names a CDN, which the app never needs
+// and the backend's Content-Security-Policy (font-src 'self' data:) would refuse.
+function localIconFont(): Plugin {
+  return {
+    name: 'local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0] ?? '')) return null;
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), chatKeyWarning(), localIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Relative asset paths so the same build runs behind the demo backend, a sub-path or a native shell.
   base: './',

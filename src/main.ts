@@ -7,6 +7,7 @@ import { createAppScreenStack } from './app/stack';
 import { createWebPlatform } from './platform/web';
 import { runStartSequence } from './startup';
 import { initChatKit } from './chat/kit';
+import { UserSigGenerator } from './chat/userSig';
 import { APP_KEY, createAppContext } from './app';
 
 // 1. the configuration record
@@ -29,4 +30,6 @@ vue.config.globalProperties.$app = app;
 vue.mount('#app');
 
 // 3–7. chat settings and signature, chat kit, push, the entry screen
-runStartSequence(app, { initChatKit: () => initChatKit(config.config), resumeUrl: platform.resumeUrl });
+// The signer goes in only when the build carries a key; otherwise the bundler leaves it out.
+const signer = import.meta.env.VITE_CHAT_SECRET_KEY ? UserSigGenerator : undefined;
+runStartSequence(app, { initChatKit: () => initChatKit(config.config), signer, resumeUrl: platform.resumeUrl });

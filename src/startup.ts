@@ -1,12 +1,18 @@
 import type { AppContext } from '@/app';
 import { ENTRY_ROUTE, LOGIN_ROUTE, isTabRoute, findPage } from '@/config/pages';
 import { parseUrl } from '@/platform/stack';
-import { UserSigGenerator } from '@/chat/userSig';
+import type { UserSigGenerator } from '@/chat/userSig';
+import { isOk } from '@/api';
 import { USER_SIG_KEY } from '@/utils/storageKeys';
 import type { PushMessage } from '@/platform/types';
 
 export interface StartOptions {
   initChatKit(app: AppContext): Promise<void>;
+  /**
+   * The on-device signer, handed in only by builds that carry a signing key (compatible mode),
+   * so the default build ships without it.
+   */
+  signer?: typeof UserSigGenerator;
   /** The screen a reload was showing ("pages/…?…"), to reopen instead of the entry screen. */
   resumeUrl?: string;
 }
@@ -30,9 +36,15 @@ export function runStartSequence(app: AppContext, options: StartOptions): void {
   globals.$chat_SDKAppID = chat.SDKAppID;
   globals.$chat_secretKey = chat.secretKey;
 
-  const { userSig } = new UserSigGenerator(chat.SDKAppID, chat.secretKey, chat.sigExpire).genUserSig(chat.userID);
-  globals.$chat_userSig = userSig;
-  platform.secureStorage.set(USER_SIG_KEY, userSig);
+  if (chat.signsOnDevice && options.signer) {
+    const { userSig } = new options.signer(chat.SDKAppID, chat.secretKey, chat.sigExpire).genUserSig(chat.userID);
+    globals.$chat_userSig = userSig;
+    platform.secureStorage.set(USER_SIG_KEY, userSig);
+  } else {
+    // No administrator signature on the device; one a compatible build left behind goes too.
+    platform.secureStorage.remove(USER_SIG_KEY);
+    if (chat.kitEnabled && app.tokens.getToken()) askKitLogin(app);
+  }
 
   void options.initChatKit(app);
 
@@ -40,6 +52,18 @@ export function runStartSequence(app: AppContext, options: StartOptions): void {
   platform.push.onMessage((message) => handlePush(app, message));
 
   openFirstScreen(app, options.resumeUrl);
+}
+
+/** The kit's login for the professional's own chat identity, signed by the backend. */
+function askKitLogin(app: AppContext) {
+  app.api.chat
+    .chatUserSig()
+    .then((res) => {
+      if (!isOk(res) || !res.data) return;
+      app.globals.$chat_userID = res.data.userID;
+      app.globals.$chat_userSig = res.data.userSig;
+    })
+    .catch(() => undefined);
 }
 
 function openFirstScreen(app: AppContext, resumeUrl: string | undefined) {

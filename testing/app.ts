@@ -9,6 +9,8 @@ import { TOKEN_KEY } from '@/utils/storageKeys';
 export const TEST_BASE = 'https://backend.test';
 export const TEST_CHAT_BASE = 'https://chat.test';
 export const TEST_SECRET = 'a'.repeat(32) + 'b'.repeat(32);
+/** Settings of a compatible build, which signs chat logins on the device. */
+export const SIGNS_ON_DEVICE = { VITE_CHAT_SECRET_KEY: TEST_SECRET };
 
 export interface TestApp {
   app: AppContext;
@@ -25,7 +27,6 @@ export function createTestApp(options: { token?: string; settings?: Record<strin
     VITE_CHAT_API_BASE: TEST_CHAT_BASE,
     VITE_CHAT_SDKAPPID: '1400000001',
     VITE_CHAT_USERID: 'administrator',
-    VITE_CHAT_SECRET_KEY: TEST_SECRET,
     VITE_CHAT_SIG_EXPIRE: '86400',
     ...options.settings,
   });

@@ -1,6 +1,7 @@
 import type { Request } from '@/utils/request';
 import { createAccountApi } from './account';
 import { createAlertApi } from './alert';
+import { createChatApi } from './chat';
 import { createCheckInsApi } from './checkIns';
 import { createCommonApi } from './common';
 import { createFirstVisitApi } from './firstVisit';
@@ -20,6 +21,7 @@ export function createApi(request: Request) {
     account: createAccountApi(request),
     login: createLoginApi(request),
     common: createCommonApi(request),
+    chat: createChatApi(request),
   };
 }
 
@@ -34,3 +36,4 @@ export type * from './version';
 export type * from './alert';
 export type * from './account';
 export type * from './login';
+export type * from './chat';

@@ -1,13 +1,13 @@
 import type { Pinia } from 'pinia';
 import type { AppConfig, Globals } from '@/config';
-import type { HttpResponse, Platform } from '@/platform/types';
+import type { Platform } from '@/platform/types';
 import { createApi, type Api } from '@/api';
 import { createRequest, type Request } from '@/utils/request';
 import { createTokenUtility, type TokenUtility } from '@/utils/auth';
 import { createProfileCache, type ProfileCache } from '@/utils/profileCache';
 import { createDrafts, type Drafts } from '@/utils/drafts';
 import { defineSessionStore, type SessionStore } from '@/store/session';
-import { importChatAccount, type ImportAccount } from '@/chat/accountImport';
+import { registerChatAccount, type ImportAccount } from '@/chat/accountImport';
 
 /** What every screen's view-model is given: the platform, the catalogue, the session and the settings. */
 export interface AppContext {
@@ -21,13 +21,15 @@ export interface AppContext {
   /** Unsaved form contents kept across an expired session. */
   drafts: Drafts;
   session: SessionStore;
-  importChatAccount(account: ImportAccount): Promise<HttpResponse>;
+  /** Registers the professional with the chat service; resolves on any reply, rejects on a transport failure. */
+  importChatAccount(account: ImportAccount): Promise<unknown>;
 }
 
 export function createAppContext(platform: Platform, config: AppConfig, pinia: Pinia): AppContext {
   const tokens = createTokenUtility(platform.storage);
   const request = createRequest({ platform, baseUrl: config.baseUrl, timeoutMs: config.timeoutMs, tokens });
   const session = defineSessionStore(tokens)(pinia);
+  const api = createApi(request);
   return {
     platform,
     config,
@@ -39,13 +41,13 @@ export function createAppContext(platform: Platform, config: AppConfig, pinia: P
       $chat_secretKey: '',
       $chat_userSig: '',
     },
-    api: createApi(request),
+    api,
     request,
     tokens,
     profileCache: createProfileCache(platform.storage),
     drafts: createDrafts(platform.storage),
     session,
     importChatAccount: (account) =>
-      importChatAccount({ platform, chat: config.config, timeoutMs: config.timeoutMs }, account),
+      registerChatAccount({ platform, api, chat: config.config, timeoutMs: config.timeoutMs }, account),
   };
 }

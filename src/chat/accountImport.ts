@@ -1,5 +1,6 @@
 import type { HttpResponse, Platform } from '@/platform/types';
 import type { ChatSettings } from '@/config';
+import type { Api } from '@/api';
 import { USER_SIG_KEY } from '@/utils/storageKeys';
 
 export interface ImportAccount {
@@ -18,8 +19,25 @@ export interface AccountImportDeps {
 
 const random32 = () => Math.floor(Math.random() * 0x1_0000_0000);
 
+const importRecord = (account: ImportAccount) => ({
+  UserID: String(account.id ?? ''),
+  Nick: account.name ?? '',
+  FaceUrl: account.photo ?? '',
+});
+
 /**
- * Registers a professional as an account of the chat service. Goes straight to the HTTP client:
+ * Registers a professional as an account of the chat service: by default through the backend
+ * (`chatAccountImport`), which signs with its own key; in a compatible build, which carries the
+ * key, straight to the vendor as below. Either way: resolves on any reply, rejects on a
+ * transport failure, and the loading indicator is hidden when it ends.
+ */
+export function registerChatAccount(deps: AccountImportDeps & { api: Api }, account: ImportAccount): Promise<unknown> {
+  if (deps.chat.signsOnDevice) return importChatAccount(deps, account);
+  return deps.api.chat.chatAccountImport(importRecord(account));
+}
+
+/**
+ * Compatible mode: registers a professional as an account of the chat service. Goes straight to the HTTP client:
  * no bearer token, and the reply is not inspected. Resolves on any reply; rejects on a
  * transport failure. Hides the loading indicator when it ends either way.
  */
@@ -35,7 +53,7 @@ export async function importChatAccount(deps: AccountImportDeps, account: Import
     return await platform.http.request({
       method: 'POST',
       url,
-      body: { UserID: String(account.id ?? ''), Nick: account.name ?? '', FaceUrl: account.photo ?? '' },
+      body: importRecord(account),
       headers: {},
       timeoutMs: deps.timeoutMs,
     });

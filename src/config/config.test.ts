@@ -20,6 +20,7 @@ describe('configuration record', () => {
       userID: 'admin2',
       SDKAppID: 1400123456,
       secretKey: 'k'.repeat(64),
+      signsOnDevice: true,
       apiBase: 'https://chat.example.test',
       sigExpire: 3600,
       kitEnabled: true,
@@ -31,6 +32,7 @@ describe('configuration record', () => {
   it('holds no key of its own when none is set, and keeps the kit off', () => {
     const c = createConfig({});
     expect(c.config.secretKey).toBe('');
+    expect(c.config.signsOnDevice).toBe(false);
     expect(c.config.kitEnabled).toBe(false);
     expect(c.baseUrl).toBe('/api');
   });

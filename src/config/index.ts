@@ -3,7 +3,13 @@
 export interface ChatSettings {
   userID: string;
   SDKAppID: number;
+  /**
+   * Only in compatible builds: the administrator's signing key, which the app then signs with on
+   * the device. Empty by default: the backend registers accounts and signs the kit's login.
+   */
   secretKey: string;
+  /** Whether this build signs on the device (a key was given) rather than asking the backend. */
+  signsOnDevice: boolean;
   /** The chat vendor's REST address. */
   apiBase: string;
   /** Validity of the login signature, in seconds. */
@@ -53,6 +59,7 @@ export function createConfig(env: BuildSettings): AppConfig {
       userID: text(env.VITE_CHAT_USERID, 'administrator'),
       SDKAppID: Number(text(env.VITE_CHAT_SDKAPPID, '0')) || 0,
       secretKey: text(env.VITE_CHAT_SECRET_KEY),
+      signsOnDevice: text(env.VITE_CHAT_SECRET_KEY) !== '',
       apiBase: text(env.VITE_CHAT_API_BASE, '/chat').replace(/\/+$/, ''),
       sigExpire: Number.isFinite(sigExpire) && sigExpire > 0 ? sigExpire : 604800,
       kitEnabled: text(env.VITE_CHAT_KIT) === 'on',

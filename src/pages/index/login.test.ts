@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../../../testing/app';
+import { createTestApp, settle, SIGNS_ON_DEVICE } from '../../../testing/app';
 import { FIRST_RUN_KEY, HAS_USER_DATA_KEY, TOKEN_KEY } from '@/utils/storageKeys';
 import { useLogin } from './login';
 
 const LOGIN = 'POST /adminApp/noNeedToken/login';
 const USER_INFO = 'GET /adminApp/doctor/getAppUser';
-const IMPORT = 'POST /v4/im_open_login_svc/account_import';
+const BACKEND_IMPORT = 'POST /adminApp/chat/accountImport';
+const VENDOR_IMPORT = 'POST /v4/im_open_login_svc/account_import';
 const HOME = 'switchTab /pages/index/index';
 
-function setup(stored: Record<string, unknown> = { [FIRST_RUN_KEY]: true }) {
-  const t = createTestApp();
+function setup(stored: Record<string, unknown> = { [FIRST_RUN_KEY]: true }, settings: Record<string, string> = {}) {
+  const t = createTestApp({ settings });
   for (const [key, value] of Object.entries(stored)) t.platform.storage.set(key, value);
   t.platform.secureStorage.set('userSig', 'sig-1');
   const vm = useLogin(t.app);
@@ -133,12 +134,17 @@ describe('toLogin checks, in order', () => {
   });
 });
 
-describe('after a token: session and profile', () => {
+// The same on screen whether the backend registers the chat account (the default) or a compatible
+// build signs on the device.
+describe.each([
+  ['through the backend', {}, BACKEND_IMPORT, { code: 200, msg: '聊天账号已登记' }, { code: 500, msg: '聊天账号登记失败' }],
+  ['signed on the device', SIGNS_ON_DEVICE, VENDOR_IMPORT, { ActionStatus: 'OK', ErrorCode: 0 }, { ActionStatus: 'FAIL', ErrorCode: 70001 }],
+])('after a token, chat registration %s: session and profile', (_mode, settings, IMPORT, accepted, refused) => {
   function signedIn(profileReply: unknown, stored: Record<string, unknown> = { [FIRST_RUN_KEY]: true }) {
-    const t = setup(stored);
+    const t = setup(stored, settings);
     t.backend.reply(LOGIN, { code: 200, msg: '登录成功', data: 'tok-1' });
     t.backend.reply(USER_INFO, profileReply);
-    t.backend.reply(IMPORT, { ActionStatus: 'OK', ErrorCode: 0 });
+    t.backend.reply(IMPORT, accepted);
     filled(t.vm);
     return t;
   }
@@ -171,13 +177,10 @@ describe('after a token: session and profile', () => {
     expect(app.platform.storage.get('draftOwner')).toBe('doctor');
   });
 
-  it('imports the chat account with the id as text, the name and the photo, signed by the stored signature', async () => {
+  it('imports the chat account with the id as text, the name and the photo', async () => {
     const { backend, vm } = signedIn(profile(2));
     await vm.toLogin();
-    const sent = backend.last(IMPORT);
-    expect(sent?.body).toEqual({ UserID: '42', Nick: '李医生', FaceUrl: 'https://cdn.test/p.png' });
-    expect(sent?.query).toMatchObject({ identifier: 'administrator', usersig: 'sig-1', contenttype: 'json' });
-    expect(sent?.headers.Authorization).toBeUndefined();
+    expect(backend.last(IMPORT)?.body).toEqual({ UserID: '42', Nick: '李医生', FaceUrl: 'https://cdn.test/p.png' });
   });
 
   it('goes home once the import is answered, not before', async () => {
@@ -186,7 +189,7 @@ describe('after a token: session and profile', () => {
     const done = vm.toLogin();
     await settle();
     expect(platform.navigations).toEqual([]);
-    backend.pendingFor(IMPORT)[0]?.reply({ ActionStatus: 'FAIL', ErrorCode: 70001 });
+    backend.pendingFor(IMPORT)[0]?.reply(refused);
     await done;
     expect(platform.navigations).toEqual([HOME]);
   });
@@ -200,6 +203,49 @@ describe('after a token: session and profile', () => {
     expect(platform.ui.loading).toBeNull();
     expect(platform.ui.toasts).toEqual([]);
   });
+
+});
+
+describe('after a token: the import request itself', () => {
+  function signedIn(settings: Record<string, string>) {
+    const t = setup({ [FIRST_RUN_KEY]: true }, settings);
+    t.backend.reply(LOGIN, { code: 200, msg: '登录成功', data: 'tok-1' });
+    t.backend.reply(USER_INFO, { code: 200, data: { id: 42, name: '李医生', photo: '', audit: 0 } });
+    t.backend.reply(BACKEND_IMPORT, { code: 200 });
+    t.backend.reply(VENDOR_IMPORT, { ActionStatus: 'OK' });
+    filled(t.vm);
+    return t;
+  }
+
+  it('by default asks the backend with the bearer token and sends no signature', async () => {
+    const { backend, vm } = signedIn({});
+    await vm.toLogin();
+    expect(backend.sent(VENDOR_IMPORT)).toEqual([]);
+    expect(backend.last(BACKEND_IMPORT)?.headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(backend.last(BACKEND_IMPORT)?.query).toEqual({});
+  });
+
+  it('in a compatible build goes to the vendor without a token, signed by the stored signature', async () => {
+    const { backend, vm } = signedIn(SIGNS_ON_DEVICE);
+    await vm.toLogin();
+    expect(backend.sent(BACKEND_IMPORT)).toEqual([]);
+    const sent = backend.last(VENDOR_IMPORT);
+    expect(sent?.query).toMatchObject({ identifier: 'administrator', usersig: 'sig-1', contenttype: 'json' });
+    expect(sent?.headers.Authorization).toBeUndefined();
+  });
+});
+
+describe('after a token: a profile that cannot be had', () => {
+  const IMPORT = BACKEND_IMPORT;
+  function signedIn(profileReply: unknown) {
+    const t = setup();
+    t.backend.reply(LOGIN, { code: 200, msg: '登录成功', data: 'tok-1' });
+    t.backend.reply(USER_INFO, profileReply);
+    t.backend.reply(IMPORT, { code: 200 });
+    filled(t.vm);
+    return t;
+  }
+  const profile = (audit: number) => ({ code: 200, data: { id: 42, name: '李医生', photo: 'https://cdn.test/p.png', audit } });
 
   it.each([
     ['answered with another code', (b: ReturnType<typeof setup>['backend']) => b.reply(USER_INFO, { code: 500, msg: '查询失败' }), []],

@@ -1,0 +1,28 @@
+import type { Request } from '@/utils/request';
+import type { Envelope } from './envelope';
+
+// Chat registration through the backend, which holds the chat administrator's key.
+
+/** The chat account import record: the professional's id as text, name and avatar address. */
+export interface ChatAccountRecord {
+  UserID: string;
+  Nick: string;
+  FaceUrl: string;
+}
+
+/** The chat kit's login for the signed-in professional's own chat identity. */
+export interface ChatLogin {
+  userID: string;
+  userSig: string;
+  SDKAppID: number;
+  /** Validity in seconds. */
+  expire: number;
+}
+
+export function createChatApi(request: Request) {
+  return {
+    chatAccountImport: (account: ChatAccountRecord) =>
+      request<Envelope>({ url: '/adminApp/chat/accountImport', method: 'POST', data: account }),
+    chatUserSig: () => request<Envelope<ChatLogin>>({ url: '/adminApp/chat/userSig', method: 'GET' }),
+  };
+}
