@@ -19,11 +19,22 @@ describe('startDemoServer', () => {
     await expect(startDemoServer({ PORT, DB_FILE: join(dir, 'never.sqlite') }, quiet)).rejects.toThrow(/PORT/);
   });
 
+  it('refuses to start without a chat signing key', async () => {
+    await expect(startDemoServer({ PORT: '0', DB_FILE: join(dir, 'never.sqlite') }, quiet)).rejects.toThrow(/CHAT_SECRET_KEY/);
+    expect(existsSync(join(dir, 'never.sqlite'))).toBe(false);
+  });
+
+  it.each(['0', 'many', '-3'])('refuses SMS_PER_MINUTE=%s', async (SMS_PER_MINUTE) => {
+    await expect(startDemoServer({ SMS_PER_MINUTE, CHAT_SECRET_KEY: 'k', DB_FILE: join(dir, 'never.sqlite') }, quiet)).rejects.toThrow(
+      /SMS_PER_MINUTE/,
+    );
+  });
+
   it('creates and seeds its database, then serves the API on a free port', async () => {
     const file = join(dir, 'nested', 'folder', 'demo.sqlite');
     const lines: string[] = [];
     const server = await startDemoServer(
-      { PORT: '0', DB_FILE: file, VITE_CHAT_SECRET_KEY: 'k'.repeat(64), DEMO_ACCOUNT: 'drwang' },
+      { PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k'.repeat(64), DEMO_ACCOUNT: 'drwang' },
       { staticDir: join(dir, 'no-build'), print: (line) => lines.push(line) },
     );
     try {

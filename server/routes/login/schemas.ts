@@ -5,6 +5,7 @@ const maxText = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 export const loginBody = {
   type: 'object',
   required: ['userName', 'password'],
+  additionalProperties: false,
   properties: { userName: maxText(64), password: maxText(128), checked: { type: 'boolean' }, cid: maxText(128) },
 } as const;
 
@@ -21,12 +22,14 @@ const formProperties = {
 export const codeRequestBody = {
   type: 'object',
   required: ['userName', 'password', 'passwordCheck', 'phoneNumber'],
+  additionalProperties: false,
   properties: formProperties,
 } as const;
 
 export const submissionBody = {
   type: 'object',
   required: ['userName', 'password', 'passwordCheck', 'phoneNumber', 'code'],
+  additionalProperties: false,
   properties: formProperties,
 } as const;
 
