@@ -1,6 +1,7 @@
 // What users feel, as ratios to a baseline measured in the same run: cold start to an interactive
 // sign-in screen, sign-in to the roster's first rows, and the JavaScript each screen ships.
 // Not a test: it prints a table and never fails a build.
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startDemoServer } from '../server/index';
+import { benchSignInLoad } from './signInLoad';
 import { benchRecordCharts } from './charts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -38,7 +40,13 @@ async function timeRuns(fn: (ctx: BrowserContext) => Promise<number>): Promise<n
 async function main() {
   const dbDir = mkdtempSync(join(tmpdir(), 'ylgj-bench-db-'));
   const server = await startDemoServer(
-    { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: join(dbDir, 'bench.sqlite') },
+    {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DB_FILE: join(dbDir, 'bench.sqlite'),
+      CHAT_SECRET_KEY: process.env.CHAT_SECRET_KEY || randomBytes(32).toString('hex'),
+    },
     { print: () => {} },
   );
   const emptyUrl = `${server.url}static/bench-empty.html`;
@@ -97,6 +105,19 @@ async function main() {
     console.log('|---|---|---|---|');
     console.log(`| one chart, reply → drawn | ${charts.one.toFixed(0)} ms | ${charts.wallOne.toFixed(0)} ms | 1.0× |`);
     console.log(`| six charts, last reply → all drawn | ${charts.six.toFixed(0)} ms | ${charts.wallSix.toFixed(0)} ms | ${(charts.six / charts.one).toFixed(1)}× (target ≤ 3×) |`);
+  }
+
+  const signIn = await benchSignInLoad().catch((e: unknown) => {
+    console.error('sign-in load:', e);
+    return undefined;
+  });
+  if (signIn) {
+    console.log('\n| unrelated GET, p95 | time | × idle |');
+    console.log('|---|---|---|');
+    console.log(`| idle backend | ${signIn.idle.toFixed(1)} ms | 1.0× |`);
+    console.log(
+      `| while 20 clients send wrong passwords (${signIn.guesses} sent) | ${signIn.loaded.toFixed(1)} ms | ${(signIn.loaded / signIn.idle).toFixed(1)}× (target ≤ 2×) |`,
+    );
   }
 
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; src?: string; isEntry?: boolean; imports?: string[] }>;
