@@ -11,7 +11,8 @@ const USER_INFO = 'GET /adminApp/doctor/getAppUser';
 const ADD = 'POST /adminApp/doctor';
 const EDIT = 'PUT /adminApp/doctor';
 const UPLOAD = 'POST /common/upload';
-const IMPORT = 'POST /v4/im_open_login_svc/account_import';
+// Chat registration goes through the backend; compatible builds' direct import is covered with sign-in.
+const IMPORT = 'POST /adminApp/chat/accountImport';
 const MINE = 'switchTab /pages/mine/mine';
 
 const sanitize = createSanitizer(DOMPurify(new JSDOM('').window));
@@ -49,7 +50,7 @@ async function open(reply: unknown = { code: 200, data: profile() }, stored: Rec
   t.backend.reply(USER_INFO, reply);
   t.backend.reply(ADD, { code: 200, msg: '提交成功，请等待审核' });
   t.backend.reply(EDIT, { code: 200, msg: '提交成功，请等待审核' });
-  t.backend.reply(IMPORT, { ActionStatus: 'OK' });
+  t.backend.reply(IMPORT, { code: 200, msg: '聊天账号已登记' });
   const vm = usePersonInfo(t.app, { sanitize });
   vm.onLoad();
   await flush();
