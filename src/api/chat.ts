@@ -21,8 +21,9 @@ export interface ChatLogin {
 
 export function createChatApi(request: Request) {
   return {
+    // Both run unasked, behind sign-in and start: as the direct import, they fail without a toast.
     chatAccountImport: (account: ChatAccountRecord) =>
-      request<Envelope>({ url: '/adminApp/chat/accountImport', method: 'POST', data: account }),
-    chatUserSig: () => request<Envelope<ChatLogin>>({ url: '/adminApp/chat/userSig', method: 'GET' }),
+      request<Envelope>({ url: '/adminApp/chat/accountImport', method: 'POST', data: account, background: true }),
+    chatUserSig: () => request<Envelope<ChatLogin>>({ url: '/adminApp/chat/userSig', method: 'GET', background: true }),
   };
 }

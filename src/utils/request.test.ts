@@ -142,6 +142,13 @@ describe('replies that are not an envelope, and transport failures', () => {
     vi.useRealTimers();
   });
 
+  it('a background call (the chat registration) fails to its caller without a toast', async () => {
+    const { app, backend, platform } = createTestApp({ token: 't' });
+    backend.fail('POST /adminApp/chat/accountImport');
+    await expect(app.api.chat.chatAccountImport({ UserID: '1', Nick: '', FaceUrl: '' })).rejects.toThrow();
+    expect(platform.ui.toasts).toEqual([]);
+  });
+
   it('a refusal the screen shows with its msg gets no network toast on top', async () => {
     const { app, backend, platform } = createTestApp({ token: 't' });
     backend.reply('POST /adminApp/noNeedToken/login', { code: 'FAIL', msg: '账号或密码错误' });

@@ -11,6 +11,8 @@ export interface RequestOptions {
   data?: unknown;
   /** Accepted for callers that pass one, never sent. */
   header?: Record<string, string>;
+  /** A call the person did not ask for (the chat registration): its transport failure shows no toast. */
+  background?: boolean;
 }
 
 export type Request = <T = unknown>(options: RequestOptions) => Promise<T>;
@@ -92,7 +94,7 @@ export function createRequest({ platform, baseUrl, timeoutMs, tokens }: RequestD
       body = reply.body;
       if (!isRecord(body)) throw new TransportError('request:fail not an envelope');
     } catch (error) {
-      transportFailed();
+      if (!options.background) transportFailed();
       throw error instanceof TransportError ? error : new TransportError('request:fail');
     } finally {
       platform.ui.hideLoading();
