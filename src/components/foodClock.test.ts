@@ -220,14 +220,14 @@ describe('foodClock: comments', () => {
   it.each([
     ['a refusal shows its msg', (b: ReturnType<typeof mount>['backend']) => b.reply(ADD, { code: 500, msg: '该餐已有评价，请修改原评价' }), '该餐已有评价，请修改原评价'],
     ['a refusal without msg still says so', (b: ReturnType<typeof mount>['backend']) => b.reply(ADD, { code: 500 }), '评价未保存，请稍后重试'],
-    ['a transport failure says so', (b: ReturnType<typeof mount>['backend']) => b.fail(ADD), '评价未保存，请稍后重试'],
+    ['a transport failure shows the network toast only', (b: ReturnType<typeof mount>['backend']) => b.fail(ADD), '网络异常，请稍后重试'],
   ])('%s, keeps the text for that meal and still reloads the rows', async (_case, script, toast) => {
     const { vm, backend, platform, getFoodList } = await opened(breakfast());
     script(backend);
     vm.state.form.content = '注意少盐';
     vm.confirmComment();
     await settle();
-    expect(platform.ui.toasts.at(-1)?.text).toBe(toast);
+    expect(platform.ui.toasts.map((t) => t.text)).toEqual([toast]);
     expect(vm.state.form.content).toBe('注意少盐');
     await vi.advanceTimersByTimeAsync(500);
     expect(getFoodList).toHaveBeenCalledTimes(1);

@@ -164,8 +164,8 @@ export function useFoodClock(app: AppContext, props: FoodClockProps, events: Foo
         app.platform.ui.toast(res?.msg || NOT_STORED);
       }
     } catch {
+      // The request layer has said the network failed; the text waits for another try.
       unsent = { key, content: form.content };
-      app.platform.ui.toast(NOT_STORED);
     }
     // Reload only once the comment is stored (or refused), so the rows show it.
     later(() => events.getFoodList(), RELOAD_AFTER_COMMENT_MS);
