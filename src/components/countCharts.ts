@@ -1,14 +1,15 @@
 import type { ChartOption } from '@/charts';
+import { colors } from '@/config/colors';
 import { PLACEHOLDER, isPlaceholder, type ChartData } from './count';
 
 // ECharts options of the statistics panel, built from its chart data (no ECharts import: the
 // panel's chart chunk draws them).
 
-export const BAR_COLOUR = '#2FD2CA';
-const RING_COLOURS = ['#2FD2CA', '#60b3ff', '#fed070', '#afa7fa', '#ff8a80', '#b1de58'];
+export const BAR_COLOUR = colors.accent;
+const RING_COLOURS = [colors.accent, '#60b3ff', '#fed070', '#afa7fa', '#ff8a80', '#b1de58'];
 
 /** The centred "暂无数据" of a chart whose source is absent. */
-const emptyTitle = { text: PLACEHOLDER, left: 'center', top: 'middle', textStyle: { color: '#999', fontSize: 14, fontWeight: 'normal' } } as const;
+const emptyTitle = { text: PLACEHOLDER, left: 'center', top: 'middle', textStyle: { color: colors.textMuted, fontSize: 14, fontWeight: 'normal' } } as const;
 
 export function historyOption(chart: ChartData) {
   const crowded = chart.categories.length > 5;
@@ -22,7 +23,7 @@ export function historyOption(chart: ChartData) {
       type: 'category' as const,
       data: [...chart.categories],
       axisTick: { show: false },
-      axisLabel: { interval: 0, rotate: crowded ? 40 : 0, fontSize: 11, color: '#666' },
+      axisLabel: { interval: 0, rotate: crowded ? 40 : 0, fontSize: 11, color: colors.textSecondary },
     },
     yAxis: {
       type: 'value' as const,
@@ -36,7 +37,7 @@ export function historyOption(chart: ChartData) {
       data: [...s.data] as number[],
       barMaxWidth: 18,
       itemStyle: { color: BAR_COLOUR, borderRadius: [3, 3, 0, 0] },
-      label: { show: true, position: 'top' as const, color: '#666', fontSize: 11 },
+      label: { show: true, position: 'top' as const, color: colors.textSecondary, fontSize: 11 },
     })),
   } satisfies ChartOption;
 }
@@ -57,7 +58,7 @@ export function ringOption(chart: ChartData) {
       avoidLabelOverlap: true,
       // Empty slices would stack their labels on one spot.
       minShowLabelAngle: 1,
-      label: { formatter: '{b}\n{c}人', fontSize: 11, color: '#666' },
+      label: { formatter: '{b}\n{c}人', fontSize: 11, color: colors.textSecondary },
       labelLine: { length: 8, length2: 8 },
       data: s.data.map((d) => (typeof d === 'number' ? d : { ...d })),
     })),
