@@ -208,6 +208,8 @@ describe('handling alerts', () => {
     ['only the history again', { dealWithWay: 0, dealWithMsg: '第一次<br>', ids: [2] }],
     ['an unknown measure', { dealWithWay: 4, dealWithMsg: '好', ids: [1] }],
     ['no ids', { dealWithWay: 0, dealWithMsg: '好', ids: [] }],
+    ['ids as text', { dealWithWay: 0, dealWithMsg: '好', ids: ['1'] }],
+    ['a field it does not know', { dealWithWay: 0, dealWithMsg: '好', ids: [1], dealWithRst: 2 }],
   ])('dealWaring refuses %s', async (_, body) => {
     expect((await deal(body)).code).not.toBe(200);
     expect([stored(f, 1)?.rst, stored(f, 2)?.msg]).toEqual([0, '第一次']);
