@@ -58,6 +58,8 @@ export interface ApiRoute {
   path: string;
   /** The route's body schema, when it has one. */
   body?: unknown;
+  /** Whether it declares the schema of its reply. */
+  hasReplySchema: boolean;
 }
 
 /** How often expired tokens are swept, besides at every sign-in. */
@@ -149,7 +151,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       api.addHook('onRoute', (route) => {
         if (route.url === `${API_PREFIX}/*`) return;
         for (const method of [route.method].flat()) {
-          if (method !== 'HEAD') apiRoutes.push({ method, path: route.url.slice(API_PREFIX.length), body: route.schema?.body });
+          if (method === 'HEAD') continue;
+          apiRoutes.push({
+            method,
+            path: route.url.slice(API_PREFIX.length),
+            body: route.schema?.body,
+            hasReplySchema: Boolean((route.schema?.response as Record<string, unknown> | undefined)?.[200]),
+          });
         }
       });
       installTokenHook(api, { db: ctx.db, now, prefix: API_PREFIX, openLimiter });

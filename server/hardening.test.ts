@@ -187,6 +187,14 @@ describe('strict bodies', () => {
   });
 });
 
+describe('reply schemas', () => {
+  // A reply schema decides what is sent, and types the handler's answer.
+  it('are declared by every operation', async () => {
+    const { app } = await server();
+    expect(app.apiRoutes.filter((r) => !r.hasReplySchema).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+  });
+});
+
 describe('headers, tokens and errors', () => {
   it('sends the security headers with the app and the API', async () => {
     const { app } = await server();
