@@ -94,7 +94,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let postToVendor: (pathAndQuery: string, body: ChatAccount) => Promise<VendorReply> = () => Promise.reject(new Error('not started'));
   const ctx: ServiceContext = {
     db: options.db,
-    sms: new RecordingSmsGateway(options.sms ?? consoleSmsGateway, now),
+    sms: new RecordingSmsGateway(options.sms ?? consoleSmsGateway, now, {
+      perAddress: options.limits?.smsPerAddressPerMinute ?? DEFAULT_LIMITS.smsPerAddressPerMinute,
+      total: options.limits?.smsPerMinute ?? DEFAULT_LIMITS.smsPerMinute,
+    }),
     now,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     chat: createChatService({

@@ -72,10 +72,6 @@ export function verificationCodes(db: DB) {
   const insert = db.prepare<[string, Purpose, string, number, number, string]>(
     'INSERT INTO verify_code (phone, purpose, code_hash, sent_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const sentSince = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM verify_code WHERE sent_at > ?');
-  const sentToAddressSince = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM verify_code WHERE client_address = ? AND sent_at > ?',
-  );
   const live = db.prepare<[string, Purpose, number], { id: number; code_hash: string; attempts: number }>(
     `SELECT id, code_hash, attempts FROM verify_code
      WHERE phone = ? AND purpose = ? AND used = 0 AND expires_at > ?
@@ -85,16 +81,12 @@ export function verificationCodes(db: DB) {
   const spend = db.prepare<[number]>('UPDATE verify_code SET used = 1 WHERE id = ?');
 
   return {
-    /** Why no code may go out now: the phone had one less than a minute ago, or a per-minute limit is reached. */
-    refusal(phone: string, address: string, limits: { perAddress: number; total: number }, now: number): 'phone' | 'address' | 'total' | null {
+    /** Whether the phone had a code less than a minute ago, whatever its purpose. */
+    sentRecently(phone: string, now: number): boolean {
       const last = lastSent.get(phone);
-      if (last && now - last.sent_at < CODE_INTERVAL_MS) return 'phone';
-      const minuteAgo = now - 60_000;
-      if ((sentToAddressSince.get(address, minuteAgo)?.n ?? 0) >= limits.perAddress) return 'address';
-      if ((sentSince.get(minuteAgo)?.n ?? 0) >= limits.total) return 'total';
-      return null;
+      return last !== undefined && now - last.sent_at < CODE_INTERVAL_MS;
     },
-    /** A fresh code for the phone; ask `refusal` first. */
+    /** A fresh code for the phone; ask `sentRecently` and the gateway's limits first. */
     issue(purpose: Purpose, phone: string, address: string, now: number): string {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // Only the newest code of a phone and purpose counts.

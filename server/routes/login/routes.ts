@@ -65,7 +65,7 @@ function perKey() {
 }
 
 // The sign-in service: sign-in, registration, password reset, sign-out and the agreement texts.
-const loginRoutes: ServicePlugin = async (app, { db, sms, now, limits }) => {
+const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
   const q = accountQueries(db);
   const codes = verificationCodes(db);
   const failures = loginFailures(db);
@@ -73,11 +73,10 @@ const loginRoutes: ServicePlugin = async (app, { db, sms, now, limits }) => {
 
   const sendCode = (purpose: Purpose, phone: string, label: string, address: string) => {
     const at = now();
-    const refusal = codes.refusal(phone, address, { perAddress: limits.smsPerAddressPerMinute, total: limits.smsPerMinute }, at);
-    if (refusal === 'phone') return fail(MSG.tooSoon);
-    if (refusal) return fail(MSG.busy, 429);
+    if (codes.sentRecently(phone, at)) return fail(MSG.tooSoon);
+    if (sms.refusal(address)) return fail(MSG.busy, 429);
     const code = codes.issue(purpose, phone, address, at);
-    sms.send(phone, `【颐朗管家】您的${label}验证码为${code}，5分钟内有效，请勿告诉他人。`);
+    sms.send(phone, `【颐朗管家】您的${label}验证码为${code}，5分钟内有效，请勿告诉他人。`, address);
     return ok(undefined, '验证码已发送');
   };
 
