@@ -164,3 +164,4 @@ export const test = base.extend<{ demo: Demo }>({
 });
 
 export { expect } from '@playwright/test';
+export { checkA11y, AXE_EXCEPTIONS } from './axe';

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type Demo } from './harness';
+import { checkA11y, expect, test, type Demo } from './harness';
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
 const LOGIN = 'pages/index/login';
@@ -15,6 +15,7 @@ async function firstStart(page: Page): Promise<{ login: Locator; prompt: Locator
   const login = screen(page, LOGIN);
   const prompt = login.locator('.van-dialog').filter({ hasText: '协议与政策' });
   await expect(prompt).toBeVisible();
+  await checkA11y(page, 'sign-in with the first-run prompt');
   return { login, prompt };
 }
 
@@ -37,6 +38,7 @@ async function fillWithCode(page: Page, demo: Demo, form: { userName: string; pa
   const sms = (await demo.inspect.sms()).filter((m) => m.phone === form.phone).at(-1);
   expect(sms?.code).toMatch(/^\d{6}$/);
   await find.getByPlaceholder('请输入验证码').fill(sms?.code ?? '');
+  await checkA11y(page, 'form with the code counting down');
   return find;
 }
 
@@ -51,15 +53,18 @@ test('first start: consent, agreement text, a refused and a right sign-in, then 
   await expect(text.locator('.van-nav-bar__title')).toHaveText('用户协议');
   await expect(text.locator('.rich-text h3')).toHaveText('颐朗管家用户协议');
   await expect(login).toBeHidden();
+  await checkA11y(page, 'agreement text');
   await text.locator('.van-nav-bar__left').click();
   await expect(prompt).toBeVisible();
 
   await prompt.getByRole('button', { name: '同意' }).click();
   await expect(prompt).toBeHidden();
   await expect(box).toHaveAttribute('aria-checked', 'true');
+  await checkA11y(page, 'sign-in');
 
   await signIn(login, 'demo', 'wrong-password');
   await expect(toast(page, '账号或密码错误')).toBeVisible();
+  await checkA11y(page, 'sign-in refused');
   await expect(page).toHaveURL(/#\/pages\/index\/login$/);
 
   // The keyboard's "go" submits the form.
@@ -67,6 +72,8 @@ test('first start: consent, agreement text, a refused and a right sign-in, then 
   await login.getByPlaceholder('请输入密码').press('Enter');
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   await expect(screen(page, HOME)).toBeVisible();
+  await expect(screen(page, HOME).locator('[data-test="patient-row"]').first()).toBeVisible();
+  await checkA11y(page, 'home after sign-in');
   const imports = await demo.inspect.chatAccounts();
   expect(imports).toHaveLength(1);
   expect(imports[0]).toMatchObject({ nick: '李医生', importCount: 1, userId: expect.stringMatching(/^\d+$/) });
@@ -88,6 +95,7 @@ test('registration with the texted code signs the new professional in and lands 
   await login.getByText('去注册').click();
   const find = screen(page, FIND);
   await expect(find.getByRole('heading', { name: '账户注册' })).toBeVisible();
+  await checkA11y(page, 'registration');
 
   await find.getByPlaceholder('登录账号').fill('doc1');
   await expect(toast(page, '仅可输入大小写字母')).toBeVisible();
@@ -108,6 +116,7 @@ test('a password reset relaunches at sign-in, where the new password works', asy
   await login.getByText('忘记密码').click();
   const find = screen(page, FIND);
   await expect(find.getByRole('heading', { name: '忘记密码' })).toBeVisible();
+  await checkA11y(page, 'password reset');
 
   await fillWithCode(page, demo, { userName: 'demo', password: 'fresh5678', phone: '13800000001' });
   await find.getByRole('button', { name: '确定' }).click();
@@ -129,5 +138,6 @@ test('cancelling the first-run prompt quits the app', async ({ page }) => {
   const { prompt } = await firstStart(page);
   await prompt.getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('颐朗管家已退出')).toBeVisible();
+  await checkA11y(page, 'app closed');
   await expect(page.locator('section.screen')).toHaveCount(0);
 });

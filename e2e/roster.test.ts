@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { checkA11y, expect, test } from './harness';
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -22,6 +22,7 @@ test('home roster: paging, groups, moving, ordering, tags, device settings and s
   await expect(first.locator('.group__toggle')).toHaveAttribute('aria-expanded', 'true');
   await expect(first.locator('.group__count')).toHaveText('(20)');
   await expect(first.locator('[data-test="patient-row"]')).toHaveCount(10);
+  await checkA11y(page, 'home roster');
 
   // Scrolling to the end loads the second page.
   await home.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -32,14 +33,18 @@ test('home roster: paging, groups, moving, ordering, tags, device settings and s
   await first.getByRole('button', { name: '添加分组' }).click();
   const nameDialog = page.locator('.van-dialog').filter({ hasText: '新增分组' });
   await nameDialog.getByPlaceholder('分组名').fill('随访新组');
+  await checkA11y(page, 'new group dialog');
   await nameDialog.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '新增成功')).toBeVisible();
   const added = group(home, '随访新组');
   await expect(added.locator('.group__count')).toHaveText('(0)');
   await added.getByRole('button', { name: '编辑或删除分组随访新组' }).click();
+  await expect(added.getByRole('button', { name: '编辑', exact: true })).toBeInViewport();
+  await checkA11y(page, 'group actions revealed');
   await added.getByRole('button', { name: '编辑', exact: true }).click();
   const renameDialog = page.locator('.van-dialog').filter({ hasText: '修改分组名' });
   await expect(renameDialog.getByPlaceholder('分组名')).toHaveValue('随访新组');
+  await checkA11y(page, 'rename dialog');
   await renameDialog.getByPlaceholder('分组名').fill('随访一组');
   await renameDialog.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '修改成功')).toBeVisible();
@@ -53,6 +58,8 @@ test('home roster: paging, groups, moving, ordering, tags, device settings and s
   const movedName = (await moved.locator('[data-test="name"]').textContent()) ?? '';
   await moved.locator('[data-test="to-group"]').click();
   const picker = page.locator('[data-test="group-picker"]');
+  await expect(picker.locator('[data-test="picker-patient"]')).toHaveText(`移动：${movedName}`);
+  await checkA11y(page, 'group picker');
   await picker.getByRole('button', { name: '随访一组', exact: true }).click();
   await expect(toast(page, '分组成功')).toBeVisible();
   await expect(renamed.locator('.group__count')).toHaveText('(1)');
@@ -77,6 +84,8 @@ test('home roster: paging, groups, moving, ordering, tags, device settings and s
   const member = renamed.locator('[data-test="patient-row"]').filter({ hasText: movedName });
   await member.locator('[data-test="tags"]').click();
   const tagPopup = page.locator('[data-test="tag-popup"]');
+  await expect(tagPopup).toBeVisible();
+  await checkA11y(page, 'tag popup');
   for (const on of await tagPopup.locator('button[aria-pressed="true"]').all()) await on.click();
   await tagPopup.getByRole('button', { name: '高血压' }).click();
   await tagPopup.getByRole('button', { name: '肥胖' }).click();
@@ -97,6 +106,7 @@ test('home roster: paging, groups, moving, ordering, tags, device settings and s
   const popup = page.locator('[data-test="device-popup"]');
   await expect(popup.locator('[data-test="device-name"]')).toContainText(/设备名称：\S+/);
   await expect(popup.locator('.van-switch').first()).toHaveClass(/van-switch--disabled/);
+  await checkA11y(page, 'device settings popup');
   await popup.getByRole('button', { name: '取消' }).click();
   await expect(popup).toBeHidden();
 
@@ -104,9 +114,11 @@ test('home roster: paging, groups, moving, ordering, tags, device settings and s
   await home.locator('[data-test="home-search"] input').click();
   const search = screen(page, 'pages/index/searchName');
   await expect(search.locator('.van-nav-bar__title')).toHaveText('搜索');
+  await checkA11y(page, 'search before typing');
   await search.getByPlaceholder('输入用户名').fill(movedName);
   const found = search.locator('[data-test="patient-row"]').filter({ hasText: movedName }).first();
   await expect(found.locator('[data-test="from-group"]')).toHaveText('来自分组：随访一组');
+  await checkA11y(page, 'search results');
   await search.locator('.van-nav-bar__left').click();
   await expect(search).toHaveCount(0);
 
@@ -121,4 +133,5 @@ test('home roster: paging, groups, moving, ordering, tags, device settings and s
   await expect(stored).toHaveCount(1);
   await expect(stored.locator('[data-test="name"]')).toHaveText(movedName);
   await expect(stored.locator('.prow__tag')).toHaveText(['高血压', '肥胖']);
+  await checkA11y(page, 'home roster after a reload');
 });

@@ -1,4 +1,4 @@
-import { expect, test } from './harness';
+import { checkA11y, expect, test } from './harness';
 
 test('a first start without a session shows the home tab, asks nothing of the backend and lands on sign-in', async ({ context, demo }) => {
   // Record every hash the app shows, including ones it replaces at once.
@@ -27,6 +27,7 @@ test('a first start without a session shows the home tab, asks nothing of the ba
   // The home tab was discarded by the relaunch: only the sign-in screen is mounted.
   await expect(page.locator('section.screen')).toHaveCount(1);
   await expect(page.locator('.van-tabbar')).toHaveCount(0);
+  await checkA11y(page, 'sign-in on a first start');
 
   // A reload reopens the screen the address names.
   await page.reload();
@@ -38,6 +39,7 @@ test("the browser's back button closes the top screen", async ({ page }) => {
   await page.locator('.van-dialog').getByText('《隐私政策》').click();
   await expect(page).toHaveURL(/#\/pages\/index\/loginText\?type=POLICY_PROTOCOL&tag=app_policy_protocol_login$/);
   await expect(page.locator('section.screen')).toHaveCount(2);
+  await checkA11y(page, 'privacy policy');
 
   await page.goBack();
   await expect(page).toHaveURL(/#\/pages\/index\/login$/);

@@ -1,4 +1,4 @@
-import { effectScope, inject, type EffectScope, type InjectionKey } from 'vue';
+import { effectScope, getCurrentScope, inject, onScopeDispose, watch, type EffectScope, type InjectionKey } from 'vue';
 import type { AppContext } from './context';
 import type { ScreenHandlers, ScreenStack } from '@/platform/stack';
 
@@ -52,4 +52,25 @@ export function useScreen<VM extends ScreenHandlers>(useVm: (app: AppContext) =>
   const scope = effectScope();
   if (!screen) return scope.run(() => useVm(app)) as VM;
   return mountScreen(screen.stack, screen.key, app, useVm, scope);
+}
+
+/**
+ * While `isOpen()` holds, the back button calls `close` instead of leaving the screen. For the
+ * popups and dialogs a view shows; platform modals do the same on their own.
+ */
+export function useBackClose(isOpen: () => boolean, close: () => void): void {
+  const { platform } = useApp();
+  let release: (() => void) | undefined;
+  watch(
+    isOpen,
+    (open) => {
+      if (open && !release) release = platform.screens.pushBackHandler(close);
+      else if (!open && release) {
+        release();
+        release = undefined;
+      }
+    },
+    { immediate: true },
+  );
+  if (getCurrentScope()) onScopeDispose(() => release?.());
 }

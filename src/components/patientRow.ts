@@ -15,18 +15,18 @@ export const ROW_IMAGES = {
   rightArrow: image('friendList_RightArrow'),
 } as const;
 
-const DEVICE_ICONS: Record<string, { online: string; offline: string; settings: boolean }> = {
-  fatScale: { online: image('indexWeight'), offline: image('indexWeight_'), settings: false },
-  HBAND: { online: image('blueTooth'), offline: image('blueTooth_'), settings: true },
-  GENERAL: { online: image('4GOnline'), offline: image('4GOnline_'), settings: true },
-  BP: { online: image('4GBloodOnline'), offline: image('4GBloodOnline_'), settings: true },
+const DEVICE_ICONS: Record<string, { kind: string; online: string; offline: string; settings: boolean }> = {
+  fatScale: { kind: '体脂秤', online: image('indexWeight'), offline: image('indexWeight_'), settings: false },
+  HBAND: { kind: '蓝牙设备', online: image('blueTooth'), offline: image('blueTooth_'), settings: true },
+  GENERAL: { kind: '4G设备', online: image('4GOnline'), offline: image('4GOnline_'), settings: true },
+  BP: { kind: '4G血压计', online: image('4GBloodOnline'), offline: image('4GBloodOnline_'), settings: true },
 };
 
-/** The icon of a bound device; null for a kind the row does not show. */
-export function deviceIcon(device: Device): { src: string; opensSettings: boolean } | null {
-  const kind = DEVICE_ICONS[device.deviceType];
-  if (!kind) return null;
-  return { src: device.onlineFlag ? kind.online : kind.offline, opensSettings: kind.settings };
+/** The icon of a bound device, with its kind for the text alternative; null for a kind the row does not show. */
+export function deviceIcon(device: Device): { src: string; kind: string; opensSettings: boolean } | null {
+  const entry = DEVICE_ICONS[device.deviceType];
+  if (!entry) return null;
+  return { src: device.onlineFlag ? entry.online : entry.offline, kind: entry.kind, opensSettings: entry.settings };
 }
 
 export const opensDeviceSettings = (device: Device): boolean => deviceIcon(device)?.opensSettings ?? false;

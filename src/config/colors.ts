@@ -45,6 +45,14 @@ export type ColorName = keyof typeof colors;
 /** Vant's own theme variables, and ours as `--van-yl-<name>`. */
 export const themeVars: Record<string, string> = {
   primaryColor: colors.accent,
+  // Text on the accent fill, and accent-coloured text on white, in tones that can be read.
+  buttonPrimaryColor: colors.onAccent,
+  dialogConfirmButtonTextColor: colors.accentText,
+  tabsBottomBarColor: colors.accent,
+  textColor2: colors.textMuted,
+  fieldPlaceholderTextColor: colors.textMuted,
+  emptyDescriptionColor: colors.textMuted,
+  badgeBackground: colors.dangerText,
   ...Object.fromEntries(Object.entries(colors).map(([name, value]) => [`yl${name[0]!.toUpperCase()}${name.slice(1)}`, value])),
 };
 

@@ -48,6 +48,8 @@ export interface ScreenStack extends ScreenPort {
   reachBottom(): void;
   titleButtonTap(): void;
   onChange(listener: () => void): void;
+  /** The back button: closes the top screen's newest popup; false when none is open. */
+  closeTopPopup(): boolean;
 }
 
 export interface StackOptions {
@@ -77,6 +79,8 @@ export function createScreenStack(options: StackOptions): ScreenStack {
   const state = reactive<StackState>({ stack: [], tabs: [], badges: {} });
   const internal = new Map<number, Internal>();
   const listeners: Array<() => void> = [];
+  // Open popups by the screen they belong to, newest last.
+  const backHandlers: Array<{ screen: number | undefined; close: () => void }> = [];
   let nextKey = 1;
 
   const top = (): ScreenEntry | undefined => state.stack[state.stack.length - 1];
@@ -228,6 +232,21 @@ export function createScreenStack(options: StackOptions): ScreenStack {
     titleButtonTap: () => raise('onNavigationBarButtonTap'),
     onChange(listener) {
       listeners.push(listener);
+    },
+    pushBackHandler(close) {
+      const entry = { screen: top()?.key, close };
+      backHandlers.push(entry);
+      return () => {
+        const i = backHandlers.indexOf(entry);
+        if (i >= 0) backHandlers.splice(i, 1);
+      };
+    },
+    closeTopPopup() {
+      const key = top()?.key;
+      const entry = [...backHandlers].reverse().find((h) => h.screen === key);
+      if (!entry) return false;
+      entry.close();
+      return true;
     },
   };
 }

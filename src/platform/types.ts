@@ -19,6 +19,11 @@ export interface ScreenPort {
   setTabBadge(index: number, text: string): void;
   removeTabBadge(index: number): void;
   stopPullDownRefresh(): void;
+  /**
+   * While a popup or dialog of the top screen is open, the back button (browser or device) closes
+   * it instead of the screen: register its close, and call the returned function once it closed.
+   */
+  pushBackHandler(close: () => void): () => void;
 }
 
 export interface ToastOptions {

@@ -29,7 +29,10 @@ export function bindHistory(stack: ScreenStack): void {
   addEventListener('popstate', (event) => {
     const state = (event.state ?? {}) as { yl?: string };
     if (state.yl !== 'base') return;
-    if (stack.depth() > 1) {
+    // The topmost popup or dialog closes first, then the screen.
+    if (stack.closeTopPopup()) {
+      history.pushState({ yl: 'top' }, '', hashOf());
+    } else if (stack.depth() > 1) {
       stack.navigateBack();
       history.pushState({ yl: 'top' }, '', hashOf());
     } else {

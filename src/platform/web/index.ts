@@ -7,6 +7,7 @@ import { createWebPush } from './push';
 import { createWebDevice } from './device';
 import { createWebView } from './view';
 import { bindHistory, hashRoute } from './history';
+import { watchDialogs } from './dialogs';
 
 
 export interface WebPlatform extends Platform {
@@ -15,12 +16,13 @@ export interface WebPlatform extends Platform {
   resumeUrl: string | undefined;
 }
 
-export function createWebPlatform(stack: ScreenStack, versionCode: number, ui: WebUiOptions): WebPlatform {
+export function createWebPlatform(stack: ScreenStack, versionCode: number, ui: Omit<WebUiOptions, 'screens'>): WebPlatform {
   const resumeUrl = hashRoute();
   bindHistory(stack);
+  watchDialogs();
   return {
     screens: stack,
-    ui: createWebUi(ui),
+    ui: createWebUi({ ...ui, screens: stack }),
     storage: createWebStorage(localStorage),
     // No credential vault in a browser: the signature is recomputed at every start, so it lives
     // only as long as the tab.

@@ -3,40 +3,58 @@ import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showNoti
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
-import type { UiPort } from '../types';
+import type { ModalButton, ScreenPort, UiPort } from '../types';
 import { createModalQueue } from '../modalQueue';
 
 export interface WebUiOptions {
   /** Renders a modal's HTML text (sanitised); handed in by the app, which owns the rich-text view. */
   richText: Component;
+  /** Where a modal registers, so the back button answers it with its cancel button. */
+  screens: Pick<ScreenPort, 'pushBackHandler'>;
 }
 
 type ToastHandle = ReturnType<typeof showLoadingToast>;
 
-export function createWebUi({ richText }: WebUiOptions): UiPort {
+export function createWebUi({ richText, screens }: WebUiOptions): UiPort {
   // Several toasts may be up at once; the loading indicator is closed by its own handle only, so
   // a request that ends never swallows a message toast.
   allowMultipleToast(true);
   let loading: ToastHandle | null = null;
   let lastText: ToastHandle | null = null;
   // Vant's dialog is a single instance: a second showDialog would replace the first one.
+  let releaseShown: (() => void) | undefined;
   const modals = createModalQueue((options, done) => {
+    const answer = (button: ModalButton) => {
+      release();
+      done(button);
+    };
+    // Back presses the cancel button where there is one; a modal without one stays.
+    const release = screens.pushBackHandler(() => {
+      if (options.showCancel === false) return;
+      answer('cancel');
+      closeDialog();
+    });
+    releaseShown = release;
     void showDialog({
       title: options.title,
       message: options.contentIsHtml ? () => h(richText, { html: options.content ?? '' }) : options.content,
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? 'var(--van-yl-accent)',
+      // Without a colour of its own, the theme's readable accent for text.
+      confirmButtonColor: options.confirmColor,
       cancelButtonColor: options.cancelColor,
       closeOnClickOverlay: false,
       closeOnPopstate: false,
       beforeClose: (action) => {
-        done(action === 'confirm' ? 'confirm' : 'cancel');
+        answer(action === 'confirm' ? 'confirm' : 'cancel');
         return true;
       },
     }).catch(() => undefined);
-  }, closeDialog);
+  }, () => {
+    releaseShown?.();
+    closeDialog();
+  });
 
   return {
     toast(text, options) {
