@@ -114,9 +114,11 @@ describe('opening', () => {
     expect(t.backend.last(CHARTS.watch)?.body).toMatchObject({ deviceId: '', deviceType: '' });
   });
 
-  it('marks every exercise row collapsed on today, from any reply', async () => {
+  it("marks every exercise row collapsed on today, from any reply, and keeps only this patient's rows", async () => {
     const t = screen();
-    t.backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices)).reply(SPORT, { code: 500, rows: [{ userId: 7, createBy: '王秀英' }] });
+    // "王秀英" also matches "王秀英华": the name filter is a search.
+    const rows = [{ userId: 7, createBy: '王秀英' }, { userId: 8, createBy: '王秀英华' }];
+    t.backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices)).reply(SPORT, { code: 500, rows });
     const vm = t.open();
     await settle();
     expect(vm.state.sportList).toEqual([{ userId: 7, createBy: '王秀英', showDetail: false, time: '2024-06-12' }]);
@@ -195,6 +197,13 @@ describe('actions', () => {
     vm.sendMessage();
     expect(platform.device.dialled).toEqual(['13600000002']);
     expect(platform.ui.toasts.at(-1)).toEqual({ text: '正在开发中', duration: 2000 });
+  });
+
+  it('says so instead of dialling nothing when a number is missing', async () => {
+    const { vm, platform } = await opened();
+    vm.sendPhone('');
+    expect(platform.device.dialled).toEqual([]);
+    expect(platform.ui.toasts.at(-1)?.text).toBe('暂无联系电话');
   });
 
   it('the fold only shows and hides: nothing is asked again', async () => {

@@ -244,7 +244,9 @@ export function useClockDetail(app: AppContext) {
     app.api.checkIns
       .sportClockList({ pageNum: 1, pageSize: 10, userName: state.detailInfo.userName ?? '' })
       .then((reply) => {
-        state.sportList = (reply?.rows ?? []).map((row) => ({ ...row, showDetail: false, time: today }));
+        // The list is asked for by name, which other patients may share or contain: keep this one's rows.
+        const mine = (reply?.rows ?? []).filter((row) => row.userId === undefined || String(row.userId) === String(state.detailInfo.userId));
+        state.sportList = mine.map((row) => ({ ...row, showDetail: false, time: today }));
       })
       .catch(() => undefined);
   }
