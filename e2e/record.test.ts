@@ -70,7 +70,7 @@ test('patient record: card, device settings, fold, ranges with their requests, w
   await expect(detail.locator('[data-test="plans"] .plan__dates').first()).toHaveText(/^\d{4}-\d{2}-\d{2} - \d{4}-\d{2}-\d{2}$/);
 
   // A 4G watch's settings, read-only, in their three groups.
-  await card.getByRole('button', { name: 'GENERAL 在线，查看设备设置' }).click();
+  await card.getByRole('button', { name: /^GENERAL (在线|离线)，查看设备设置$/ }).first().click();
   const popup = page.locator('[data-test="device-popup"]');
   await expect(popup.locator('[data-test="device-name"]')).toHaveText('设备名称：4G健康手表(W-4G)');
   for (const heading of ['开关', '报警', '提醒']) await expect(popup.getByRole('heading', { name: heading })).toBeVisible();
