@@ -77,13 +77,24 @@ test('patient record: card, device settings, fold, ranges with their requests, w
   await popup.getByRole('button', { name: '取消' }).click();
   await expect(popup).toBeHidden();
 
-  // The fold shows one feed at a time.
+  // The fold shows one feed at a time, each for this patient and today; switching reloads nothing.
+  const today = dayjs().format('YYYY-MM-DD');
+  const foodFeed = detail.locator('[data-test="fold-food"]');
+  const sportFeed = detail.locator('[data-test="fold-sport"]');
+  await expect(foodFeed.locator('[data-test="food-card"]').first()).toContainText(today);
+  await expect(sportFeed).toBeHidden();
+  let feedRequests = 0;
+  const countFeeds = (r: Request) => /\/(diet|sport)\/record\//.test(r.url()) && feedRequests++;
+  page.on('request', countFeeds);
   await detail.getByRole('button', { name: '运动打卡' }).click();
   await expect(detail.getByRole('button', { name: '运动打卡' })).toHaveAttribute('aria-expanded', 'true');
-  await expect(detail.locator('[data-test="feed-sport"]')).toBeVisible();
-  await expect(detail.locator('[data-test="feed-food"]')).toBeHidden();
+  await expect(sportFeed.locator('[data-test="sport-card"]').first()).toContainText(today);
+  await expect(foodFeed).toBeHidden();
   await detail.getByRole('button', { name: '饮食打卡' }).click();
-  await expect(detail.locator('[data-test="feed-food"]')).toBeVisible();
+  await expect(foodFeed).toBeVisible();
+  await expect(sportFeed).toBeHidden();
+  page.off('request', countFeeds);
+  expect(feedRequests).toBe(0);
 
   // 体重管理: a week, then a day picked in the week view asks for that day's ISO week.
   const weight = detail.locator('[data-test="section-0"]');

@@ -6,12 +6,12 @@ import {
   type ChartRecord,
   type Device,
   type DeviceSettings,
+  type DietRow,
   type Envelope,
   type ExerciseRow,
   type MetricChartQuery,
   type PatientCard,
   type PeriodChartQuery,
-  type Row,
   type WatchMetric,
 } from '@/api';
 import type { LineChartsProps } from '@/components/lineCharts';
@@ -85,7 +85,7 @@ export function useClockDetail(app: AppContext) {
     labelArrayBlood,
     labelBloodCurrent: 0,
     foldValue: 1 as 1 | 2,
-    foodList: [] as Row[],
+    foodList: [] as DietRow[],
     sportList: [] as ExerciseRow[],
     sportParams: { pageNum: 1, pageSize: 10 },
     isList: false,
