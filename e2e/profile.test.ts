@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { expect, test, type Demo } from './harness';
+import { checkA11y, expect, test, type Demo } from './harness';
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -14,6 +14,7 @@ interface StoredProfile {
   dept_name: string | null;
   tenant_id: number | null;
   audit: number | null;
+  type: string | null;
 }
 
 const storedProfile = async (demo: Demo, account: string): Promise<StoredProfile> =>
@@ -60,9 +61,10 @@ test('a new professional fills in the profile, it goes to review, and approval l
   await signIn(page, 'noprofile');
   const profile = await openFromPrompt(page, '完善个人资料');
   await expect(profile.getByRole('radio', { name: '男' })).toHaveAttribute('aria-checked', 'true');
-  await expect(profile.locator('.van-field').filter({ hasText: '职位' }).locator('input')).toHaveValue('健康官');
+  await expect(profile.locator('.van-field').filter({ hasText: '职位' }).getByRole('button')).toHaveText('健康官');
   await expect(profile.getByRole('button', { name: '扫描机构二维码' })).toBeVisible();
   await expect(profile.getByRole('status')).toHaveCount(0);
+  await checkA11y(page, 'a new profile');
 
   // Saving too early says what is missing first.
   await profile.getByRole('button', { name: '保存' }).click();
@@ -81,13 +83,24 @@ test('a new professional fills in the profile, it goes to review, and approval l
   await expect(certificateRow.locator('.van-uploader__mask-message')).toHaveText(['上传中', '上传中']);
   await expect(certificateRow.locator('.van-uploader__preview')).toHaveCount(2);
   await expect(certificateRow.locator('.van-uploader__mask')).toHaveCount(0);
+  await checkA11y(page, 'pictures uploaded');
 
   await profile.getByPlaceholder('请输入姓名').fill('陈健康官');
+
+  const job = profile.locator('.van-field').filter({ hasText: '职位' }).getByRole('button');
+  await job.click();
+  const sheet = page.locator('.van-action-sheet').filter({ hasText: '请选择工作' });
+  await expect(sheet).toBeVisible();
+  await checkA11y(page, 'the job sheet');
+  await sheet.getByRole('button', { name: '营养师' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(job).toHaveText('营养师');
 
   // The institution comes from its code; the browser has no camera, so the album it is.
   await profile.getByRole('button', { name: '扫描机构二维码' }).click();
   const scanner = page.getByRole('dialog', { name: '扫描二维码' });
   await expect(scanner.getByRole('status')).toHaveText('无法使用相机，请从相册选择');
+  await checkA11y(page, 'the code scanner without a camera');
   let chooser = page.waitForEvent('filechooser');
   await scanner.getByRole('button', { name: '从相册选择' }).click();
   await (await chooser).setFiles({ name: 'word.png', mimeType: 'image/png', buffer: await qrPng('医院') });
@@ -112,13 +125,14 @@ test('a new professional fills in the profile, it goes to review, and approval l
   await profile.locator('.ql-toolbar button.ql-bold').click();
   await page.keyboard.type('慢病管理');
   await expect(editor.locator('strong')).toHaveText('慢病管理');
+  await checkA11y(page, 'the profile filled in');
 
   await profile.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '提交成功，请等待审核')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/mine\/mine$/);
 
   const stored = await storedProfile(demo, 'noprofile');
-  expect(stored).toMatchObject({ audit: 2, dept_name: '颐朗健康管理中心', tenant_id: 1 });
+  expect(stored).toMatchObject({ audit: 2, type: 'NUTRITIONIST', dept_name: '颐朗健康管理中心', tenant_id: 1 });
   expect(stored.photo).toMatch(/^\/api\/uploads\/[0-9a-f]{32}\.png$/);
   const certificates = stored.certificate?.split(',') ?? [];
   expect(certificates).toHaveLength(2);
@@ -137,6 +151,7 @@ test('a new professional fills in the profile, it goes to review, and approval l
   await expect(waiting.getByPlaceholder('请输入姓名')).toHaveValue('陈健康官');
   await expect(waiting.locator('.ql-editor strong')).toHaveText('慢病管理');
   await expect(waiting.getByRole('button', { name: '保存' })).toHaveCount(0);
+  await checkA11y(page, 'under review');
 
   await review(demo, 'noprofile', 'approve');
   await waiting.locator('.van-nav-bar__left').click();
@@ -148,6 +163,7 @@ test('a new professional fills in the profile, it goes to review, and approval l
   await expect(approved.getByPlaceholder('请输入姓名')).toHaveValue('陈健康官');
   await expect(approved.getByRole('status')).toHaveCount(0);
   await expect(approved.getByRole('button', { name: '保存' })).toBeVisible();
+  await checkA11y(page, 'approved');
 });
 
 test('a rejected professional sees the reason, sends the profile again with a picture in the text, and the chat account follows', async ({ page, demo }) => {
@@ -158,6 +174,7 @@ test('a rejected professional sees the reason, sends the profile again with a pi
   await expect(profile.getByRole('status')).toHaveText('审核未通过（资质证书照片不清晰，请重新上传）');
   await expect(profile.locator('.van-field').filter({ hasText: '关联机构' })).toContainText('健康管理中心');
   await expect(profile.getByRole('button', { name: '扫描机构二维码' })).toHaveCount(0);
+  await checkA11y(page, 'rejected with a reason');
 
   // A picture put into the introduction is uploaded first and goes in by its address.
   const editor = profile.locator('.ql-editor');

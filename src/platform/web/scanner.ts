@@ -68,7 +68,8 @@ export function scanCode(): Promise<string> {
     video.playsInline = true;
     const status = element('p', { margin: '0', fontSize: '14px', minHeight: '20px' }, SCAN_TEXTS.hint);
     status.setAttribute('role', 'status');
-    const album = element('button', { ...buttonStyle, background: '#2FD2CA', borderColor: '#2FD2CA' }, SCAN_TEXTS.album);
+    // Dark text on the brand fill: white on it does not read.
+    const album = element('button', { ...buttonStyle, background: '#2FD2CA', borderColor: '#2FD2CA', color: '#1A1A1A' }, SCAN_TEXTS.album);
     album.type = 'button';
     const cancel = element('button', buttonStyle, SCAN_TEXTS.cancel);
     cancel.type = 'button';
