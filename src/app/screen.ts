@@ -1,4 +1,4 @@
-import { effectScope, getCurrentScope, inject, onScopeDispose, watch, type EffectScope, type InjectionKey } from 'vue';
+import { computed, effectScope, getCurrentScope, inject, onScopeDispose, watch, type ComputedRef, type EffectScope, type InjectionKey } from 'vue';
 import type { AppContext } from './context';
 import type { ScreenHandlers, ScreenStack } from '@/platform/stack';
 
@@ -73,4 +73,10 @@ export function useBackClose(isOpen: () => boolean, close: () => void): void {
     { immediate: true },
   );
   if (getCurrentScope()) onScopeDispose(() => release?.());
+}
+
+/** In a screen's view: true while this screen is the top one. */
+export function useScreenActive(): ComputedRef<boolean> {
+  const screen = inject(SCREEN_KEY, undefined);
+  return computed(() => !!screen && screen.stack.top()?.key === screen.key);
 }

@@ -1,0 +1,227 @@
+import type { Locator, Page, Route } from '@playwright/test';
+import { checkA11y, expect, test, type Demo } from './harness';
+
+// Everyday use: the roster never reads empty while it reloads, paging keeps up with a jump to the
+// end, back closes what is open first, and the whole path works from the keyboard.
+
+const HOME = 'pages/index/index';
+const SEARCH = 'pages/index/searchName';
+const DETAIL = 'pages/index/clockDetail/ClockDetail';
+const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
+const group = (home: Locator, name: string) =>
+  home.locator('.group').filter({ has: home.page().locator('.group__name', { hasText: new RegExp(`^${name}$`) }) });
+
+async function signIn(page: Page) {
+  const login = screen(page, 'pages/index/login');
+  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
+  await login.getByPlaceholder('请输入账号').fill('demo');
+  await login.getByPlaceholder('请输入密码').fill('demo1234');
+  await login.getByRole('button', { name: '立即登录' }).click();
+  await expect(screen(page, HOME).locator('[data-test="group-0"] [data-test="patient-row"]')).toHaveCount(10);
+}
+
+/** Holds the roster's patient requests while `hold` is on, so a test can look at the screen meanwhile. */
+function patientRequests(page: Page) {
+  const held: Route[] = [];
+  let holding = false;
+  void page.route('**/api/adminApp/appUser/inGroup*', (route) => (holding ? held.push(route) : route.continue()));
+  return {
+    hold: () => (holding = true),
+    /** Waits until a held request is there. */
+    waitForOne: () => expect.poll(() => held.length).toBeGreaterThan(0),
+    async release() {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+/** A finger pulling the screen down from its top, as far as the refresh needs. */
+async function pullDown(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Puts `count` visited patients into the group, as the professional would through "去分组". */
+async function fillGroup(page: Page, demo: Demo, groupName: string, count: number): Promise<number> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);
+  const headers = { Authorization: `Bearer ${token}` };
+  const api = `${demo.url}api`;
+  const groups = (await (await page.request.get(`${api}/adminApp/appUserGroup/list`, { headers })).json()) as {
+    data: Array<{ groupId: number; groupName: string; userNumber: number }>;
+  };
+  const target = groups.data.find((g) => g.groupName === groupName)!;
+  const visited = (await (
+    await page.request.get(`${api}/adminApp/appUser/inGroup?pageNum=1&pageSize=100&firstVisitFlag=true`, { headers })
+  ).json()) as { rows: Array<{ userId: number; groupId: number | null }> };
+  const others = visited.rows.filter((p) => p.groupId !== target.groupId).slice(0, Math.max(0, count - target.userNumber));
+  const res = await page.request.post(`${api}/adminApp/appUserGroup/assignGroup`, {
+    headers,
+    data: { groupId: target.groupId, appUserIdArr: others.map((p) => p.userId) },
+  });
+  expect((await res.json()).code).toBe(200);
+  return target.userNumber + others.length;
+}
+
+test('roster: a reload reads as loading, never as empty; the pull ends after a second; a jump to the end pages on', async ({ page, demo }) => {
+  await signIn(page);
+  const home = screen(page, HOME);
+  const first = home.locator('[data-test="group-0"]');
+  const requests = patientRequests(page);
+
+  // Open a patient and come back: the first row reloads, and while it does it reads as loading.
+  requests.hold();
+  await first.locator('[data-test="patient-row"]').first().getByRole('button', { name: /^查看.+详情$/ }).click();
+  await expect(screen(page, DETAIL)).toBeVisible();
+  await screen(page, DETAIL).getByRole('button', { name: '返回' }).click();
+  await requests.waitForOne();
+  await expect(first.locator('.load-more[data-status="loading"]')).toBeVisible();
+  await expect(home.getByText('暂无用户')).toHaveCount(0);
+  await checkA11y(page, 'roster reloading after the patient record');
+  await requests.release();
+  await expect(first.locator('[data-test="patient-row"]')).toHaveCount(10);
+
+  // Pull down: the indicator ends after a second; the list stays loading until its reply.
+  requests.hold();
+  await pullDown(page, home.locator('.screen__body'));
+  await requests.waitForOne();
+  await expect(home.locator('.van-pull-refresh__head')).not.toBeEmpty();
+  await expect(home.getByText('暂无用户')).toHaveCount(0);
+  await expect(home.locator('.van-pull-refresh__head')).toBeEmpty({ timeout: 2500 });
+  await expect(first.locator('.load-more[data-status="loading"]')).toBeVisible();
+  await expect(home.getByText('暂无用户')).toHaveCount(0);
+  await requests.release();
+  await expect(first.locator('[data-test="patient-row"]')).toHaveCount(10);
+
+  // A group of three pages: jumping straight to the end loads the next page, each time.
+  const total = await fillGroup(page, demo, '重点关注', 25);
+  await page.reload();
+  const focus = group(home, '重点关注');
+  await expect(focus.locator('.group__count')).toHaveText(`(${total})`);
+  await focus.locator('.group__toggle').click();
+  await expect(focus.locator('[data-test="patient-row"]')).toHaveCount(10);
+  const body = home.locator('.screen__body');
+  const jump = () => body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await jump();
+  await expect(focus.locator('[data-test="patient-row"]')).toHaveCount(20);
+  await jump();
+  await expect(focus.locator('[data-test="patient-row"]')).toHaveCount(Math.min(30, total));
+  await checkA11y(page, 'a long group paged to its end');
+});
+
+test('back closes the topmost popup or dialog first, then the screen', async ({ page }) => {
+  await signIn(page);
+  const home = screen(page, HOME);
+
+  // On the home tab: the device popup, then a group's delete confirmation.
+  await home.getByRole('button', { name: /查看设备设置$/ }).first().click();
+  const popup = page.locator('[data-test="device-popup"]');
+  await expect(popup).toBeVisible();
+  await page.goBack();
+  await expect(popup).toBeHidden();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await expect(home).toBeVisible();
+
+  const focusGroup = group(home, '重点关注');
+  await focusGroup.getByRole('button', { name: '编辑或删除分组重点关注' }).click();
+  await focusGroup.getByRole('button', { name: '删除', exact: true }).click();
+  const confirm = page.locator('.van-dialog').filter({ hasText: '是否确认删除分组' });
+  await expect(confirm).toBeVisible();
+  await checkA11y(page, 'delete confirmation');
+  await page.goBack();
+  await expect(confirm).toBeHidden();
+  await expect(focusGroup).toHaveCount(1);
+
+  // On the search screen: its popup first, then the screen itself.
+  await home.locator('[data-test="home-search"] input').click();
+  const search = screen(page, SEARCH);
+  await search.getByRole('searchbox', { name: '输入用户名' }).fill('王');
+  await search.getByRole('button', { name: /查看设备设置$/ }).first().click();
+  await expect(popup.last()).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-test="device-popup"]:visible')).toHaveCount(0);
+  await expect(search).toBeVisible();
+  await page.goBack();
+  await expect(search).toHaveCount(0);
+  await expect(home).toBeVisible();
+
+  // Nothing open on a tab screen: back leaves the app, as before.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus. */
+async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab', most = 80) {
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached ${target}`);
+}
+
+const focusRingShown = (target: Locator) => target.evaluate((el) => getComputedStyle(el).outlineStyle !== 'none');
+
+test('the keyboard alone: sign in, open a group and a device popup, close it with Escape, search and back', async ({ page }) => {
+  const login = screen(page, 'pages/index/login');
+  const prompt = login.locator('.van-dialog').filter({ hasText: '协议与政策' });
+  await expect(prompt).toBeVisible();
+  // The first-run dialog has the focus; its buttons are a Tab away.
+  await expect(prompt).toBeFocused();
+  await tabTo(page, prompt.getByRole('button', { name: '同意' }));
+  await page.keyboard.press('Enter');
+  await expect(prompt).toBeHidden();
+
+  await tabTo(page, login.getByPlaceholder('请输入账号'));
+  await page.keyboard.type('demo');
+  await page.keyboard.press('Tab');
+  await expect(login.getByPlaceholder('请输入密码')).toBeFocused();
+  await page.keyboard.type('demo1234');
+  // The links of the sign-in screen are reachable too, with a ring to show it.
+  const userAgreement = login.getByRole('link', { name: '《用户协议》' });
+  await tabTo(page, userAgreement);
+  expect(await focusRingShown(userAgreement)).toBe(true);
+  await tabTo(page, login.getByRole('button', { name: '立即登录' }));
+  await page.keyboard.press('Enter');
+
+  const home = screen(page, HOME);
+  await expect(home.locator('[data-test="group-0"] [data-test="patient-row"]')).toHaveCount(10);
+
+  // The search field opens the search screen; its back control is reachable, and coming back the
+  // focus is past the field, so the keyboard is not sent to search again.
+  const search = screen(page, SEARCH);
+  for (let i = 0; i < 40 && !(await search.isVisible()); i++) await page.keyboard.press('Tab');
+  await expect(search).toBeVisible();
+  await checkA11y(page, 'search opened from the keyboard');
+  const back = search.getByRole('button', { name: '返回' });
+  await tabTo(page, back, 'Shift+Tab');
+  expect(await focusRingShown(back)).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(search).toHaveCount(0);
+  await expect(home.locator('[data-test="group-0"] .group__toggle')).toBeFocused();
+
+  // Open the ungrouped row, then a patient's device settings.
+  const ungrouped = home.locator('[data-test="group-1"]');
+  await tabTo(page, ungrouped.locator('.group__toggle'));
+  await page.keyboard.press('Enter');
+  await expect(ungrouped.locator('.group__toggle')).toHaveAttribute('aria-expanded', 'true');
+  await expect(ungrouped.locator('[data-test="patient-row"]').first()).toBeVisible();
+  const deviceButton = home.getByRole('button', { name: /查看设备设置$/ }).first();
+  await tabTo(page, deviceButton);
+  await page.keyboard.press('Enter');
+  const popup = page.locator('[data-test="device-popup"]');
+  await expect(popup).toBeVisible();
+  await expect(popup).toBeFocused();
+  await checkA11y(page, 'device settings popup from the keyboard');
+  await page.keyboard.press('Escape');
+  await expect(popup).toBeHidden();
+  // The focus goes back where it was.
+  await expect(deviceButton).toBeFocused();
+});
