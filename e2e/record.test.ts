@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import dayjs from 'dayjs';
 import isoWeek from 'dayjs/plugin/isoWeek.js';
-import { expect, test } from './harness';
+import { checkA11y, expect, test } from './harness';
 
 dayjs.extend(isoWeek);
 
@@ -68,12 +68,14 @@ test('patient record: card, device settings, fold, ranges with their requests, w
   await expect(card.getByText('紧急联系人：')).toBeVisible();
   await expect(detail.locator('[data-test="plans"] .plan')).toHaveCount(2);
   await expect(detail.locator('[data-test="plans"] .plan__dates').first()).toHaveText(/^\d{4}-\d{2}-\d{2} - \d{4}-\d{2}-\d{2}$/);
+  await checkA11y(page, 'patient record');
 
   // A 4G watch's settings, read-only, in their three groups.
   await card.getByRole('button', { name: /^GENERAL (在线|离线)，查看设备设置$/ }).first().click();
   const popup = page.locator('[data-test="device-popup"]');
   await expect(popup.locator('[data-test="device-name"]')).toHaveText('设备名称：4G健康手表(W-4G)');
   for (const heading of ['开关', '报警', '提醒']) await expect(popup.getByRole('heading', { name: heading })).toBeVisible();
+  await checkA11y(page, 'device settings popup');
   await popup.getByRole('button', { name: '取消' }).click();
   await expect(popup).toBeHidden();
 
@@ -89,6 +91,7 @@ test('patient record: card, device settings, fold, ranges with their requests, w
   await detail.getByRole('button', { name: '运动打卡' }).click();
   await expect(detail.getByRole('button', { name: '运动打卡' })).toHaveAttribute('aria-expanded', 'true');
   await expect(sportFeed.locator('[data-test="sport-card"]').first()).toContainText(today);
+  await checkA11y(page, 'exercise feed in the fold');
   await expect(foodFeed).toBeHidden();
   await detail.getByRole('button', { name: '饮食打卡' }).click();
   await expect(foodFeed).toBeVisible();
@@ -109,6 +112,8 @@ test('patient record: card, device settings, fold, ranges with their requests, w
   const firstOfMonth = dayjs().startOf('month');
   const picked = chartRequest(page, '/adminApp/appUser/fatScaleRecordChart');
   await weight.getByRole('button', { name: /^选择周，开始/ }).click();
+  await expect(page.locator('[data-test="date-picker"]')).toBeVisible();
+  await checkA11y(page, 'week picker');
   await pickDate(page, firstOfMonth);
   expect(body(await picked)).toMatchObject({
     type: 'WEEK',
@@ -127,6 +132,7 @@ test('patient record: card, device settings, fold, ranges with their requests, w
   await weight.getByRole('button', { name: /^结束日期/ }).click();
   await pickDate(page, firstOfMonth.subtract(1, 'month'));
   await expect(toast(page, '起始时间不能大于结束时间')).toBeVisible();
+  await checkA11y(page, 'custom range refused');
   await expect(weight.getByRole('button', { name: /^结束日期/ })).toContainText(firstOfMonth.subtract(1, 'month').format('YYYY-MM-DD'));
   page.off('request', count);
   expect(sent).toBe(0);
@@ -143,6 +149,8 @@ test('patient record: card, device settings, fold, ranges with their requests, w
 
   await deviceRow.click();
   const devicePicker = page.locator('[data-test="device-picker"]');
+  await expect(devicePicker).toBeVisible();
+  await checkA11y(page, 'device picker');
   const other = devicePicker.locator('.van-picker-column__item').filter({ hasNotText: firstDevice }).first();
   const otherId = ((await other.textContent()) ?? '').trim();
   await other.click();

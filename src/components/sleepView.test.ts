@@ -29,7 +29,7 @@ function section(reply: unknown, kind = 'DAY') {
   applySleepReply(state, reply);
   return mount(SleepSection, { props: { state, kind }, global: { provide: { [APP_KEY as symbol]: app, ...createFakeChartKit().provide } } });
 }
-const lit = (w: ReturnType<typeof section>) => w.findAll('[data-test="sleep-quality"] .van-rate__item .van-icon-star').length;
+const lit = (w: ReturnType<typeof section>) => w.findAll('[data-test="sleep-quality"] .van-icon-star').length;
 
 describe('sleep section view', () => {
   it('a day: the strip in its stage styles, the summary, five lit stars and the grid', () => {
