@@ -165,7 +165,9 @@ describe('check-in service on a small roster', () => {
     ['only blanks', () => form({ content: '  \n ' }), '评论内容不能为空'],
     ['no food at all', () => form({ recordIds: [] }), undefined],
     ['text over 500 characters', () => form({ content: '好'.repeat(501) }), undefined],
-  ])('refuses a comment naming %s', async (_case, body, msg) => {
+    ['a field the form does not have', () => form({ professionalId: 1 }), undefined],
+    ['the patient id as text', () => form({ userId: String(ids.anna) }), undefined],
+  ])('refuses a comment with %s', async (_case, body, msg) => {
     const res = await api.call(tokens.mine, 'POST', '/adminApi/manager/comments', body());
     expect(res.code).not.toBe(200);
     if (msg) expect(res.msg).toBe(msg);
