@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import dayjs from 'dayjs';
-import { expect, test } from './harness';
+import { checkA11y, expect, test } from './harness';
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -70,6 +70,7 @@ test('check-in feeds: meals with pictures, a comment stored and edited, a day pi
   const picture = card.locator('.food__pic img').first();
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await checkA11y(page, 'diet feed with a card open');
 
   // Comment on the meal: the rows reload and the comment is stored.
   const mealType = (await meal.locator('.meal__type').textContent())!.trim();
@@ -79,6 +80,7 @@ test('check-in feeds: meals with pictures, a comment stored and edited, a day pi
   const dialog = page.locator('[data-test="comment-dialog"]');
   await expect(dialog.locator('.van-dialog__header')).toHaveText(`评价${mealType}`);
   await expect(dialog).toContainText('请输入评价');
+  await checkA11y(page, 'comment dialog');
   await dialog.getByPlaceholder('评价').fill('蔬菜偏少，晚餐加一份绿叶菜');
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '评价成功')).toBeVisible();
@@ -117,6 +119,8 @@ test('check-in feeds: meals with pictures, a comment stored and edited, a day pi
   const earlier = dayjs().subtract(3, 'day');
   const detail = page.waitForRequest((r) => r.url().endsWith('/adminApi/sport/record/listDetail'));
   await sport.nth(1).locator('[data-test="card-day"]').click();
+  await expect(page.locator('[data-test="day-picker"]')).toBeVisible();
+  await checkA11y(page, 'day picker of an exercise card');
   await pickDay(page, earlier);
   const sent = (await detail).postDataJSON() as { userId: number; time: string };
   expect(sent.time).toBe(earlier.format('YYYY-MM-DD'));
@@ -126,6 +130,7 @@ test('check-in feeds: meals with pictures, a comment stored and edited, a day pi
   const names = await demo.inspect.activities(sent.userId, sent.time);
   if (names.length) await expect(sport.nth(1).locator('.activity__name')).toHaveText(names);
   else await expect(sport.nth(1).locator('.activity__none')).toHaveText('暂无数据');
+  await checkA11y(page, 'exercise feed with a card open on an earlier day');
 
   // 统计: the chart kit loads only now; four counters and three drawn charts.
   expect(scripts.some((u) => /barPie/.test(u))).toBe(false);
@@ -149,6 +154,7 @@ test('check-in feeds: meals with pictures, a comment stored and edited, a day pi
     expect(await canvasHasInk(chart)).toBe(true);
   }
   await expect(count.locator('[data-test="chart-history"]')).toHaveAttribute('aria-label', /^病史统计：高血压 \d+人/);
+  await checkA11y(page, 'statistics panel');
   expect(scripts.some((u) => /barPie/.test(u))).toBe(true);
 
   // A reload of the page shows the stored comment.
@@ -159,4 +165,5 @@ test('check-in feeds: meals with pictures, a comment stored and edited, a day pi
   await expect(card2.locator('[data-test="card-name"]')).toHaveText(owner);
   await card2.getByRole('button', { name: '展开' }).click();
   await expect(card2.locator('[data-test="meal-comment"]').filter({ hasText: '评价：注意少油少盐' })).toBeVisible();
+  await checkA11y(page, 'diet feed after a reload, the comment shown');
 });
