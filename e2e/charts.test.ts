@@ -1,6 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import dayjs from 'dayjs';
-import { expect, test } from './harness';
+import { checkA11y, expect, test } from './harness';
 
 const DETAIL = 'pages/index/clockDetail/ClockDetail';
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
@@ -98,6 +98,8 @@ test('patient record charts: six sections from their replies, blood pressure, sl
     }
   }
 
+  await checkA11y(page, 'record charts drawn');
+
   // 智能手表 → 血压mmHg: the chart is redrawn with the low and the high line (teal and red).
   const watch = section(2);
   await watch.scrollIntoViewIfNeeded();
@@ -116,6 +118,7 @@ test('patient record charts: six sections from their replies, blood pressure, sl
   } else {
     await expect(watch.getByText('暂无数据', { exact: true })).toBeVisible();
   }
+  await checkA11y(page, 'watch chart on blood pressure');
 
   // 睡眠 on 日: the night's strip, summary, stars and statistics; on 周 stacked columns, the statistics kept.
   const sleep = section(5);
@@ -127,12 +130,13 @@ test('patient record charts: six sections from their replies, blood pressure, sl
     await expect(sleep.locator('[data-test="sleep-strip"]')).toBeVisible();
     await expect(sleep.locator('.sleep-strip__seg')).toHaveCount(nights.reduce((n, x) => n + (x.chart?.length ?? 0), 0));
     await expect(sleep.locator('[data-test="sleep-interval"]')).toHaveText(`睡眠时段：${night.sleepDown!.slice(10, 16)} —${night.sleepUp!.slice(10, 16)}`);
-    await expect(sleep.locator('[data-test="sleep-quality"] .van-rate__item .van-icon-star')).toHaveCount((night.sleepQulity ?? 0) + 1);
+    await expect(sleep.locator('[data-test="sleep-quality"] .van-icon-star')).toHaveCount((night.sleepQulity ?? 0) + 1);
     await expect(deep).toHaveText(`深度睡眠${night.deepSleepTime ? hm(night.deepSleepTime) : '-时-分'}`);
   } else {
     await expect(sleep.locator('[data-test="sleep-empty"]')).toHaveText('暂无数据');
     await expect(deep).toHaveText('深度睡眠-时-分');
   }
+  await checkA11y(page, 'sleep on a day');
   const dayStats = await deep.textContent();
   const weekReply = json(chartReply(page, 'sleepChart'));
   await sleep.getByRole('button', { name: '周', exact: true }).click();
@@ -146,6 +150,7 @@ test('patient record charts: six sections from their replies, blood pressure, sl
     await expect(sleep.getByText('暂无数据', { exact: true })).toBeVisible();
   }
   await expect(deep).toHaveText(dayStats ?? '');
+  await checkA11y(page, 'sleep on a week');
 
   // 动态血糖: yesterday's sensor readings give TIR, GMI and CV; a year of daily means gives "数据不足".
   const glucose = section(3);
@@ -160,10 +165,12 @@ test('patient record charts: six sections from their replies, blood pressure, sl
   await expect(metrics.locator('[data-key="cv"] dd')).toHaveText(/^\d+\.\d%( 波动大)?$/);
   await expect(metrics.locator('[data-test="glucose-insufficient"]')).toHaveCount(0);
   await expectDrawn(glucose.locator('.line-charts'));
+  await checkA11y(page, 'glucose metrics of a day of readings');
 
   const yearReply = json(chartReply(page, 'bloodSugarChart'));
   await glucose.getByRole('button', { name: '年', exact: true }).click();
   await yearReply;
   await expect(metrics.locator('[data-test="glucose-insufficient"]')).toHaveText('数据不足');
   await expect(metrics.locator('dd')).toHaveText(['--', '--', '--', '--', '--', '--']);
+  await checkA11y(page, 'glucose metrics of daily means');
 });
