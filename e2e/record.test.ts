@@ -168,7 +168,12 @@ test('patient record: card, device settings, fold, ranges with their requests, w
   }
   await expect(blood.locator('.line-charts, [data-test="no-data"]')).toHaveCount(1);
 
-  // The browser's back button returns to the roster.
+  // The browser's back button closes an open picker first, then returns to the roster.
+  await deviceRow.click();
+  await expect(devicePicker).toBeVisible();
+  await page.goBack();
+  await expect(devicePicker).toBeHidden();
+  await expect(detail).toBeVisible();
   await page.goBack();
   await expect(detail).toHaveCount(0);
   await expect(home).toBeVisible();

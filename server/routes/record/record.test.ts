@@ -234,6 +234,8 @@ describe('chart requests: scoping and checks', () => {
     ['a start after the end', { type: 'DAY', startTime: '2024-12-19 00:00:00', endTime: '2024-12-18 23:59:59' }, '起始时间不能大于结束时间'],
     ['a day that does not exist', { type: 'DAY', startTime: '2024-02-30 00:00:00', endTime: '2024-03-01 23:59:59' }, '参数错误'],
     ['the kind "CUSTOM", which the app sends as "MONTH"', { type: 'CUSTOM', ...week }, '参数错误'],
+    ['an unknown field', { type: 'DAY', ...day, extra: 1 }, '参数错误'],
+    ['a user id as text', { type: 'DAY', ...day, userId: '7' }, '参数错误'],
   ])('refuses %s', async (_name, body, msg) => {
     const reply = await call('POST', '/adminApp/appUser/fatScaleRecordChart', chartBody(body));
     expect(reply.code).not.toBe(200);
