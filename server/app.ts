@@ -27,6 +27,8 @@ import uploadRoutes, { uploadFileRoutes } from './routes/upload/routes';
 import recordRoutes from './routes/record/routes';
 import checkinRoutes from './routes/checkins/routes';
 import chatRoutes from './routes/chat/routes';
+import firstVisitRoutes from './routes/firstVisit/routes';
+import phoneChangeRoutes from './routes/phoneChange/routes';
 
 export interface ServerOptions {
   db: DB;
@@ -86,6 +88,8 @@ const services: ServicePlugin[] = [
   recordRoutes,
   checkinRoutes,
   chatRoutes,
+  firstVisitRoutes,
+  phoneChangeRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

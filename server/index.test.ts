@@ -50,4 +50,15 @@ describe('startDemoServer', () => {
     expect(db.prepare('SELECT account FROM professional WHERE audit = 0').get()).toEqual({ account: 'drwang' });
     db.close();
   });
+
+  it('offers the version code of the demo setting DEMO_VERSION_NO as the latest version', async () => {
+    const file = join(dir, 'version.sqlite');
+    await (await startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k' }, { ...quiet, staticDir: join(dir, 'no-build') })).close();
+    const server = await startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_NO: '99' }, { ...quiet, staticDir: join(dir, 'no-build') });
+    await server.close();
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT MAX(version_no) AS v, COUNT(*) AS n FROM app_version').get()).toEqual({ v: 99, n: 1 });
+    db.close();
+    await expect(startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_NO: 'new' }, quiet)).rejects.toThrow(/DEMO_VERSION_NO/);
+  });
 });

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildServer } from './app';
-import { openDatabase } from './db/index';
+import { openDatabase, type DB } from './db/index';
 import { seedDatabase } from './db/seed/index';
 import { limitsFrom } from './limits';
 
@@ -32,6 +32,17 @@ function parsePort(text: string | undefined): number {
   return port;
 }
 
+function parseVersionNo(text: string): number {
+  const versionNo = Number(text);
+  if (!Number.isInteger(versionNo) || versionNo < 0) throw new Error(`DEMO_VERSION_NO must be a whole number, not "${text}"`);
+  return versionNo;
+}
+
+/** The demo setting DEMO_VERSION_NO: the version code the latest-version record offers. */
+function setLatestVersionNo(db: DB, versionNo: number): void {
+  db.prepare('UPDATE app_version SET version_no = ? WHERE id = (SELECT id FROM app_version ORDER BY version_no DESC, id DESC LIMIT 1)').run(versionNo);
+}
+
 export async function startDemoServer(env: Settings = process.env, options: StartOptions = {}): Promise<DemoServer> {
   const print = options.print ?? ((line: string) => console.log(line));
   const host = env.HOST || '127.0.0.1';
@@ -53,8 +64,11 @@ export async function startDemoServer(env: Settings = process.env, options: Star
   const demoAccount = env.DEMO_ACCOUNT || 'demo';
   const demoPassword = env.DEMO_PASSWORD || 'demo1234';
 
+  const versionNo = env.DEMO_VERSION_NO ? parseVersionNo(env.DEMO_VERSION_NO) : undefined;
+
   const db = openDatabase(dbFile);
   seedDatabase(db, { today: new Date(), demoAccount, demoPassword });
+  if (versionNo !== undefined) setLatestVersionNo(db, versionNo);
 
   const staticDir = options.staticDir === undefined ? resolve(ROOT, 'dist') : options.staticDir;
   const hasApp = staticDir !== null && existsSync(resolve(staticDir, 'index.html'));

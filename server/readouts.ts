@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
 import { profileDemoRoutes } from './routes/profile/demo';
 import { checkinDemoRoutes } from './routes/checkins/demo';
+import { firstVisitDemoRoutes } from './routes/firstVisit/demo';
 
 export interface AlertReadout {
   id: number;
@@ -36,4 +37,5 @@ export default async function inspectRoutes(app: FastifyInstance, { db, sms }: S
   app.get('/alerts', async () => alerts.all());
   app.get('/sms', async () => sms.recent().map(({ phone, text, code }) => ({ phone, text, code })));
   await app.register(checkinDemoRoutes, { db });
+  await app.register(firstVisitDemoRoutes, { db });
 }

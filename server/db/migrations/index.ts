@@ -6,6 +6,7 @@ import profile from './050-profile';
 import record from './020-record';
 import checkins from './010-checkins';
 import security from './060-security';
+import firstVisit from './040-first-visit';
 
 export interface Migration {
   /** Stable name; recorded once applied, so never rename or edit an applied one. */
@@ -23,4 +24,5 @@ export const migrations: readonly Migration[] = [
   record,
   checkins,
   security,
+  firstVisit,
 ];

@@ -10,6 +10,7 @@ import { seedProfiles } from './profiles';
 import { seedAlertHistory } from './alertHistory';
 import { seedRecord } from './record';
 import { seedCheckins } from './checkins';
+import { seedFirstVisit } from './firstVisit';
 
 export interface SeedOptions {
   /** Every seeded date is relative to this day, so today's screens have data. */
@@ -47,6 +48,7 @@ const modules: SeedModule[] = [
   { name: 'alertHistory', run: seedAlertHistory },
   { name: 'record', run: seedRecord },
   { name: 'checkins', run: seedCheckins },
+  { name: 'firstVisit', run: seedFirstVisit },
 ];
 
 /** Fills an empty database with the demo data set; leaves a database that has professionals alone. */

@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../app';
+import { issueToken } from '../../auth';
+import { addProfessional, tempDatabase } from '../../test-support';
+
+let clock = Date.UTC(2024, 5, 1, 2);
+const database = tempDatabase();
+const db = database.db;
+let app: FastifyInstance;
+const texts: Array<{ phone: string; text: string }> = [];
+const tokens = { mine: '', theirs: '' };
+const ids = { me: 0, other: 0 };
+
+type Reply = { code: number; msg: string };
+
+async function call(token: string, method: 'POST' | 'PUT', url: string, payload: object): Promise<Reply> {
+  const res = await app.inject({ method, url: `/api${url}`, headers: { authorization: `Bearer ${token}` }, payload });
+  return res.json() as Reply;
+}
+const askCode = (phonenumber: string, token = tokens.mine) => call(token, 'POST', '/adminApp/sysUser/verifyCode/updatePhonenumber', { phonenumber });
+const change = (phonenumber: string, code: string, token = tokens.mine) => call(token, 'PUT', '/adminApp/sysUser/updatePhonenumber', { phonenumber, code });
+const phoneOf = (id: number) => db.prepare<[number], { phone: string | null }>('SELECT phone FROM professional WHERE id = ?').get(id)?.phone;
+const lastCode = () => /(\d{6})/.exec(texts.at(-1)?.text ?? '')?.[1] ?? '';
+const later = () => (clock += 61_000);
+
+beforeAll(async () => {
+  ids.me = addProfessional(db);
+  ids.other = addProfessional(db);
+  db.prepare(`UPDATE professional SET phone = '13800000001' WHERE id = ?`).run(ids.me);
+  db.prepare(`UPDATE professional SET phone = '13800000009' WHERE id = ?`).run(ids.other);
+  tokens.mine = issueToken(db, ids.me, 24 * 3600_000, clock);
+  tokens.theirs = issueToken(db, ids.other, 24 * 3600_000, clock);
+  app = await buildServer({ db, chatSecretKey: 'k', chatSdkAppId: 1, now: () => clock, sms: { send: (phone, text) => texts.push({ phone, text }) } });
+});
+afterAll(async () => {
+  await app.close();
+  database.remove();
+});
+
+describe('phone change: asking for a code', () => {
+  it.each<[string, string, string]>([
+    ['a number of 10 digits', '1380000000', '请输入正确的11位手机号'],
+    ['the number the account already has', '13800000001', '新手机号与当前手机号相同'],
+    ["another professional's number", '13800000009', '该手机号已被其他账号使用'],
+  ])('refuses %s and texts nothing', async (_name, phone, msg) => {
+    expect(await askCode(phone)).toEqual({ code: 500, msg });
+    expect(texts).toHaveLength(0);
+  });
+
+  it('texts a code to the new number, and not again within a minute', async () => {
+    expect(await askCode('13900000002')).toEqual({ code: 200, msg: '验证码已发送' });
+    expect(texts.at(-1)?.phone).toBe('13900000002');
+    expect(lastCode()).toMatch(/^\d{6}$/);
+    expect((await askCode('13900000002')).msg).toBe('验证码发送过于频繁，请60秒后再试');
+    expect(texts).toHaveLength(1);
+  });
+});
+
+describe('phone change: confirming', () => {
+  it('refuses a wrong code, a code sent to another number and a code of another professional', async () => {
+    later();
+    await askCode('13900000003');
+    const code = lastCode();
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await change('13900000003', wrong)).msg).toBe('验证码错误或已过期');
+    expect((await change('13900000004', code)).msg).toBe('验证码错误或已过期');
+    expect((await change('13900000003', code, tokens.theirs)).msg).toBe('验证码错误或已过期');
+    expect(phoneOf(ids.me)).toBe('13800000001');
+  });
+
+  it('changes the number with the right code, once', async () => {
+    later();
+    await askCode('13900000005');
+    const code = lastCode();
+    expect(await change('13900000005', code)).toEqual({ code: 200, msg: '修改成功' });
+    expect(phoneOf(ids.me)).toBe('13900000005');
+    expect((await change('13900000005', code)).msg).toBe('验证码错误或已过期');
+  });
+
+  it('refuses a code after the number went to another professional meanwhile', async () => {
+    later();
+    await askCode('13900000006');
+    const code = lastCode();
+    db.prepare(`UPDATE professional SET phone = '13900000006' WHERE id = ?`).run(ids.other);
+    expect((await change('13900000006', code)).msg).toBe('该手机号已被其他账号使用');
+    expect(phoneOf(ids.me)).toBe('13900000005');
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    later();
+    await askCode('13900000007');
+    const code = lastCode();
+    clock += 5 * 60_000 + 1;
+    expect((await change('13900000007', code)).msg).toBe('验证码错误或已过期');
+  });
+});
