@@ -15,7 +15,7 @@ const config = createConfig(import.meta.env);
 const stack = createAppScreenStack();
 // Loaded on first use: the sanitiser is not needed to start.
 const richText = defineAsyncComponent(() => import('./components/RichText.vue'));
-const platform = createWebPlatform(stack, config.identity.versionCode, { richText });
+const platform = createWebPlatform(stack, config.identity, { richText });
 const pinia = createPinia();
 const app = createAppContext(platform, config, pinia);
 

@@ -104,6 +104,9 @@ export class FakePush implements PushPort {
 export class FakeDevice implements DevicePort {
   platform: PlatformName = 'web';
   installedVersionCode = 100;
+  installedResourceVersion = '1.0.0';
+  /** What the next installations do: succeed, or fail with this error. */
+  installResult: 'success' | Error = 'success';
   readonly dialled: string[] = [];
   readonly openedUrls: string[] = [];
   readonly installed: string[] = [];
@@ -119,9 +122,12 @@ export class FakeDevice implements DevicePort {
   scanCode() {
     return this.scanResult instanceof Error ? Promise.reject(this.scanResult) : Promise.resolve(this.scanResult);
   }
+  resourceVersion() {
+    return Promise.resolve(this.installedResourceVersion);
+  }
   installPackage(path: string) {
     this.installed.push(path);
-    return Promise.resolve();
+    return this.installResult === 'success' ? Promise.resolve() : Promise.reject(this.installResult);
   }
   restart() {
     this.restartCount++;

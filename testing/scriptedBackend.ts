@@ -145,7 +145,21 @@ export class ScriptedBackend implements HttpPort {
     return this.request({ method: 'POST', url: req.url, body: { ...req.formData, [req.fieldName]: req.fileName }, headers: req.headers, timeoutMs: req.timeoutMs });
   }
 
-  download(url: string, timeoutMs: number) {
-    return this.request({ method: 'GET', url, timeoutMs }).then((r) => ({ statusCode: r.status, tempFilePath: `memory://${url}` }));
+  /** Every address a download was started for, in order. */
+  readonly downloads: string[] = [];
+  private readonly downloadScripts = new Map<string, number | 'fail'>();
+
+  /** Downloads of `url` end with this status code, or get no reply; unscripted ones never end. */
+  replyDownload(url: string, result: number | 'fail'): this {
+    this.downloadScripts.set(url, result);
+    return this;
+  }
+
+  download(url: string, _timeoutMs: number) {
+    this.downloads.push(url);
+    const result = this.downloadScripts.get(url);
+    if (result === undefined) return new Promise<never>(() => {});
+    if (result === 'fail') return Promise.reject(new TransportError('downloadFile:fail'));
+    return Promise.resolve({ statusCode: result, tempFilePath: `memory://${url}` });
   }
 }

@@ -15,20 +15,20 @@ export type BloodType = 'A' | 'B' | 'O' | 'AB' | '未知';
 
 export interface FirstVisitRecord {
   userId?: Id;
-  tenantId?: Id;
+  tenantId?: Id | null;
   userName?: string;
   /** 0 man, 1 woman; a loaded record may carry it as text. */
-  sex?: number | string;
-  height?: number | string;
-  weight?: number | string;
+  sex?: number | string | null;
+  height?: number | string | null;
+  weight?: number | string | null;
   /** "YYYY-MM-DD" */
-  birthday?: string;
-  dateShow?: string;
+  birthday?: string | null;
+  dateShow?: string | null;
   /** The birth-date picker's value in milliseconds. */
-  date?: number;
+  date?: number | null;
   /** Province, city and district joined by "-". */
-  location?: string;
-  bloodType?: BloodType | (string & {}) | 0;
+  location?: string | null;
+  bloodType?: BloodType | (string & {}) | 0 | null;
   hyperglycemia?: boolean;
   hypertension?: boolean;
   hyperlipemia?: boolean;
@@ -36,10 +36,10 @@ export interface FirstVisitRecord {
   hypoglycemia?: boolean;
   healthOfficer?: { name?: string; [extra: string]: unknown } | null;
   healthOfficerName?: string;
-  currentDrug?: MedicationEntry[];
-  pastUse?: MedicationEntry[];
-  presentIllness?: string;
-  previousHistory?: string;
+  currentDrug?: MedicationEntry[] | null;
+  pastUse?: MedicationEntry[] | null;
+  presentIllness?: string | null;
+  previousHistory?: string | null;
   cid?: string;
   /** Further fields of the loaded record go back unchanged. */
   [extra: string]: unknown;

@@ -22,7 +22,7 @@ export const screens = {
   'pages/index/components/sportClock': () => import('@/components/sportClock.vue'),
   'pages/index/components/count': () => import('@/components/count.vue'),
   'pages/index/clockDetail/ClockDetail': () => import('./index/clockDetail/ClockDetail.vue'),
-  'pages/index/firstVisit': placeholder,
+  'pages/index/firstVisit': () => import('./index/firstVisit.vue'),
   'pages/mine/systemSetting': placeholder,
   'pages/mine/aboutSoftware': placeholder,
   'pages/mine/skillSupport': placeholder,

@@ -110,6 +110,7 @@ export interface HttpPort {
   /** Rejects with TransportError when no reply arrives. Never looks at the status. */
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<HttpResponse>;
+  /** Resolves with the status code whatever it is; rejects with TransportError when no reply arrives. */
   download(url: string, timeoutMs: number): Promise<DownloadResult>;
 }
 
@@ -135,9 +136,15 @@ export interface DevicePort {
   readonly platform: PlatformName;
   /** The installed app's version code (a whole number). */
   versionCode(): Promise<number>;
+  /** The version of the installed app resources, as shown to people ("1.0.0"). */
+  resourceVersion(): Promise<string>;
   dial(phoneNumber: string): void;
   /** Resolves with the scanned text; rejects when the scan is cancelled or impossible. */
   scanCode(): Promise<string>;
+  /**
+   * Hands a downloaded package to the system installer, which checks its signature and version
+   * against the installed app. Rejects when the installation failed.
+   */
   installPackage(path: string): Promise<void>;
   restart(): void;
   quit(): void;

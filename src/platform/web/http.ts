@@ -54,6 +54,8 @@ export function createWebHttp(): HttpPort {
       form.append(req.fieldName, req.file, req.fileName);
       return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs);
     },
+    // A browser keeps no downloaded files: the address is checked for its status and becomes the
+    // "file", which the installer opens in a new tab.
     async download(url, timeoutMs) {
       let res: Response;
       try {
@@ -61,8 +63,8 @@ export function createWebHttp(): HttpPort {
       } catch {
         throw new TransportError('downloadFile:fail');
       }
-      const blob = await res.blob();
-      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
+      await res.body?.cancel().catch(() => undefined);
+      return { statusCode: res.status, tempFilePath: url };
     },
   };
 }

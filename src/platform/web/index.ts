@@ -16,7 +16,7 @@ export interface WebPlatform extends Platform {
   resumeUrl: string | undefined;
 }
 
-export function createWebPlatform(stack: ScreenStack, versionCode: number, ui: Omit<WebUiOptions, 'screens'>): WebPlatform {
+export function createWebPlatform(stack: ScreenStack, build: { versionCode: number; versionName: string }, ui: Omit<WebUiOptions, 'screens'>): WebPlatform {
   const resumeUrl = hashRoute();
   bindHistory(stack);
   watchDialogs();
@@ -29,7 +29,7 @@ export function createWebPlatform(stack: ScreenStack, versionCode: number, ui: O
     secureStorage: createWebStorage(sessionStorage, 'secure.'),
     http: createWebHttp(),
     push: createWebPush(),
-    device: createWebDevice(versionCode),
+    device: createWebDevice(build),
     view: createWebView(),
     resumeUrl,
   };

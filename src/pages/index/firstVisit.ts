@@ -1,0 +1,258 @@
+import { reactive, toRaw, watch } from 'vue';
+import { areaList } from '@vant/area-data';
+import type { AppContext } from '@/app';
+import { isOk, type FirstVisitRecord, type MedicationEntry } from '@/api';
+import { timestampToTime } from '@/utils/date';
+
+export { areaList };
+
+export const SAVED_TOAST_DELAY_MS = 500;
+export const RESTORED_NOTE = '已恢复未保存的内容';
+/** The district the province picker starts at. */
+export const AREA_START = '420103';
+export const BIRTH_MIN = new Date(1970, 0, 1);
+export const BIRTH_MAX = new Date(2050, 0, 1);
+
+export const sexList = [
+  { name: '男', value: 0 },
+  { name: '女', value: 1 },
+] as const;
+export const bloodArr = [
+  { name: 'A型', value: 'A' },
+  { name: 'B型', value: 'B' },
+  { name: 'O型', value: 'O' },
+  { name: 'AB型', value: 'AB' },
+  { name: '未知', value: '未知' },
+] as const;
+export const trueFalseArr = [
+  { name: '无', value: false },
+  { name: '有', value: true },
+] as const;
+export type Condition = 'hyperglycemia' | 'hypertension' | 'hyperlipemia' | 'hyperuricemia' | 'hypoglycemia';
+export const conditions: ReadonlyArray<{ field: Condition; label: string }> = [
+  { field: 'hyperglycemia', label: '高血糖' },
+  { field: 'hypertension', label: '高血压' },
+  { field: 'hyperlipemia', label: '高血脂' },
+  { field: 'hyperuricemia', label: '高尿酸' },
+  { field: 'hypoglycemia', label: '低血糖' },
+];
+
+export type Trigger = 'blur' | 'change';
+export type CheckedField =
+  | 'userName' | 'sex' | 'height' | 'weight' | 'dateShow' | 'location' | 'bloodType' | Condition
+  | 'currentDrug' | 'pastUse' | 'presentIllness' | 'previousHistory';
+
+export const rules: Record<CheckedField, { required: true; message: string; trigger: Trigger }> = {
+  userName: { required: true, message: '请填写姓名', trigger: 'blur' },
+  sex: { required: true, message: '请选择性别', trigger: 'change' },
+  height: { required: true, message: '请输入身高', trigger: 'blur' },
+  weight: { required: true, message: '请输入体重', trigger: 'blur' },
+  dateShow: { required: true, message: '请选择出生年月', trigger: 'change' },
+  location: { required: true, message: '请选择省市区', trigger: 'change' },
+  bloodType: { required: true, message: '请选择血型', trigger: 'change' },
+  ...(Object.fromEntries(
+    conditions.map((c) => [c.field, { required: true, message: '请选择', trigger: 'change' }]),
+  ) as Record<Condition, { required: true; message: string; trigger: Trigger }>),
+  currentDrug: { required: true, message: '请输入现用药', trigger: 'blur' },
+  pastUse: { required: true, message: '请输入既往用药', trigger: 'blur' },
+  presentIllness: { required: true, message: '请输入现病史', trigger: 'blur' },
+  previousHistory: { required: true, message: '请输入既往病史', trigger: 'blur' },
+};
+
+const draftKey = (userId: string) => `firstVisit:${userId}`;
+
+function initialRecord(userId: string, tenantId: string | undefined): FirstVisitRecord {
+  return {
+    userId,
+    tenantId,
+    ...(Object.fromEntries(conditions.map((c) => [c.field, false])) as Record<Condition, boolean>),
+    bloodType: 0,
+  };
+}
+
+const isBlank = (v: unknown) => v === undefined || v === null || v === '';
+const toNumber = (v: unknown): number | null | undefined => (isBlank(v) ? (v as null | undefined) : Number(v));
+
+const splitPictures = (list: MedicationEntry[] | null | undefined) =>
+  list?.map((m) => (typeof m.medicationImage === 'string' && m.medicationImage ? { ...m, medicationImage: m.medicationImage.split(',') } : m));
+const joinPictures = (list: MedicationEntry[] | null | undefined) =>
+  list?.map((m) => (Array.isArray(m.medicationImage) ? { ...m, medicationImage: m.medicationImage.join(',') } : m));
+
+/** The record as the screen holds it, from the backend's `data`. */
+export function fromReply(data: FirstVisitRecord): FirstVisitRecord {
+  return {
+    ...data,
+    height: toNumber(data.height),
+    weight: toNumber(data.weight),
+    healthOfficerName: data.healthOfficer?.name ?? '',
+    dateShow: data.birthday,
+    currentDrug: splitPictures(data.currentDrug),
+    pastUse: splitPictures(data.pastUse),
+  };
+}
+
+/** The request body: a copy whose pictures are joined again; the screen keeps its lists. */
+export function saveBody(record: FirstVisitRecord): FirstVisitRecord {
+  const copy = JSON.parse(JSON.stringify(record)) as FirstVisitRecord;
+  return { ...copy, currentDrug: joinPictures(copy.currentDrug), pastUse: joinPictures(copy.pastUse) };
+}
+
+/** Province, city and district names of a district code, joined by "-". */
+export function areaLocation(code: string): string {
+  const province = areaList.province_list[`${code.slice(0, 2)}0000`];
+  const city = areaList.city_list[`${code.slice(0, 4)}00`];
+  const district = areaList.county_list[code];
+  return [province, city, district].filter(Boolean).join('-');
+}
+
+export function useFirstVisit(app: AppContext) {
+  const { platform, api } = app;
+  const state = reactive({
+    writeParams: initialRecord('', undefined),
+    /** Messages shown under the fields, as the checks ran. */
+    errors: {} as Partial<Record<CheckedField, string>>,
+    birthShow: false,
+    visible: false,
+    saving: false,
+  });
+  let open = true;
+  let key = '';
+  // What the record looked like when it loaded: anything else is unsaved work, kept as a draft.
+  let baseline: string | null = null;
+
+  watch(
+    () => state.writeParams,
+    (record) => {
+      if (baseline === null || !key) return;
+      if (JSON.stringify(record) === baseline) app.drafts.remove(key);
+      else app.drafts.write(key, toRaw(record));
+    },
+    { deep: true },
+  );
+
+  function restoreDraft() {
+    const draft = app.drafts.read<FirstVisitRecord>(key);
+    if (draft && typeof draft === 'object') {
+      Object.assign(state.writeParams, draft);
+      platform.ui.toast(RESTORED_NOTE);
+    }
+  }
+
+  async function load(userId: string) {
+    try {
+      const res = await api.firstVisit.firstVisitUserInfo(userId);
+      if (isOk(res) && res.data) {
+        if (open) platform.screens.setTitle(res.data.userName ?? '');
+        state.writeParams = fromReply(res.data);
+      }
+    } catch {
+      // No reply: the form keeps its initial values.
+    }
+    baseline = JSON.stringify(state.writeParams);
+    restoreDraft();
+  }
+
+  function check(field: CheckedField, trigger: Trigger) {
+    const rule = rules[field];
+    if (rule.trigger !== trigger) return;
+    state.errors[field] = isBlank(state.writeParams[field]) ? rule.message : '';
+  }
+
+  async function save() {
+    state.writeParams.cid = await platform.push.getClientId().catch(() => '');
+    const res = await api.firstVisit.firstVisit(saveBody(state.writeParams));
+    if (!isOk(res)) {
+      if (res.msg) platform.ui.toast(res.msg);
+      return false;
+    }
+    baseline = null;
+    app.drafts.remove(key);
+    platform.screens.navigateBack();
+    setTimeout(() => {
+      if (res.msg) platform.ui.toast(res.msg);
+    }, SAVED_TOAST_DELAY_MS);
+    return true;
+  }
+
+  return {
+    state,
+    sexList,
+    bloodArr,
+    trueFalseArr,
+    conditions,
+    rules,
+    areaStart: AREA_START,
+    birthMin: BIRTH_MIN,
+    birthMax: BIRTH_MAX,
+    onLoad(query: Record<string, string>) {
+      const userId = query.userId ?? '';
+      key = userId ? draftKey(userId) : '';
+      state.writeParams = initialRecord(userId, query.tenantId);
+      return load(userId);
+    },
+    onUnload() {
+      open = false;
+    },
+    check,
+    /** The selector's choice: the record's sex as a number, or none. */
+    sexChosen(): number | null {
+      const sex = state.writeParams.sex;
+      return isBlank(sex) ? null : Number(sex);
+    },
+    setSex(value: number) {
+      state.writeParams.sex = value;
+      check('sex', 'change');
+    },
+    /** The height or weight input: the number typed, or nothing. */
+    setNumber(field: 'height' | 'weight', text: string | number) {
+      const n = text === '' ? null : Number(text);
+      state.writeParams[field] = n !== null && Number.isFinite(n) ? n : null;
+    },
+    openBirth() {
+      state.birthShow = true;
+    },
+    /** The picker's value: the record's date, else its birthday, else the earliest day offered. */
+    birthValue(): string[] {
+      const { date, birthday } = state.writeParams;
+      const day = typeof date === 'number' ? timestampToTime(date).slice(0, 10) : (birthday ?? '');
+      const parts = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
+      return parts ? parts.slice(1, 4) : ['1970', '01', '01'];
+    },
+    confirmBirth(values: string[]) {
+      const [y, m, d] = values.map(Number) as [number, number, number];
+      const picked = Math.min(Math.max(new Date(y, m - 1, d).getTime(), BIRTH_MIN.getTime()), BIRTH_MAX.getTime());
+      const day = timestampToTime(picked).slice(0, 10);
+      Object.assign(state.writeParams, { date: picked, dateShow: day, birthday: day });
+      state.birthShow = false;
+      check('dateShow', 'change');
+    },
+    cancelBirth() {
+      state.birthShow = false;
+    },
+    openArea() {
+      state.visible = true;
+    },
+    /** Confirming the province picker with the district it shows. */
+    confirmArea(districtCode: string) {
+      state.writeParams.location = areaLocation(districtCode);
+      state.visible = false;
+      check('location', 'change');
+    },
+    closeArea() {
+      state.visible = false;
+    },
+    /** "保存": the checks do not hold it back; a second tap while one is on its way sends nothing. */
+    submit() {
+      if (state.saving) return Promise.resolve();
+      state.saving = true;
+      return save()
+        .catch(() => false)
+        .then((closing) => {
+          // A save that went through stays busy: the screen is closing.
+          if (!closing) state.saving = false;
+        });
+    },
+  };
+}
+
+export type FirstVisitScreen = ReturnType<typeof useFirstVisit>;
