@@ -7,7 +7,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { loadEnv } from 'vite';
+import { fillDemoAboutTexts } from './demoTexts';
 
+fillDemoAboutTexts(loadEnv('production', process.cwd(), 'VITE_'));
 const outDir = mkdtempSync(join(tmpdir(), 'ylgj-e2e-dist-'));
 const env = {
   ...process.env,

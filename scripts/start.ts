@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startDemoServer } from '../server/index';
 import { ROOT, ensureDemoKey, loadSettings } from './settings';
+import { fillDemoAboutTexts } from './demoTexts';
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -21,6 +22,7 @@ function buildIsStale(): boolean {
 
 ensureDemoKey();
 loadSettings('production');
+fillDemoAboutTexts(process.env);
 if (buildIsStale()) {
   console.log('Building the app…');
   await build({ root: ROOT, mode: 'production', logLevel: 'warn' });

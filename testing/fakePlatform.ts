@@ -44,6 +44,7 @@ export class FakeUi implements UiPort {
         closed: false,
         press: (button) => {
           if (m.closed) throw new Error('modal already closed');
+          if (button === 'confirm' && options.onConfirmStay) return options.onConfirmStay();
           m.closed = true;
           done(button);
         },

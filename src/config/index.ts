@@ -36,6 +36,8 @@ export interface AppConfig {
   timeoutMs: number;
   /** The tenant the alert list asks for (`tenantId` of its query). */
   alertTenantId: number;
+  /** The about screen's foot lines: deployment texts, not the app's own. */
+  about: { icp: string; copyright: string; serviceTel: string };
 }
 
 export type BuildSettings = Partial<Record<string, string | boolean | undefined>>;
@@ -82,6 +84,11 @@ export function createConfig(env: BuildSettings): AppConfig {
     }),
     timeoutMs: 60000,
     alertTenantId: wholeNumber(env.VITE_ALERT_TENANT_ID, DEFAULT_ALERT_TENANT_ID),
+    about: Object.freeze({
+      icp: text(env.VITE_ABOUT_ICP),
+      copyright: text(env.VITE_ABOUT_COPYRIGHT),
+      serviceTel: text(env.VITE_ABOUT_SERVICE_TEL),
+    }),
   });
 }
 

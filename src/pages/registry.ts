@@ -23,9 +23,9 @@ export const screens = {
   'pages/index/components/count': () => import('@/components/count.vue'),
   'pages/index/clockDetail/ClockDetail': () => import('./index/clockDetail/ClockDetail.vue'),
   'pages/index/firstVisit': () => import('./index/firstVisit.vue'),
-  'pages/mine/systemSetting': placeholder,
-  'pages/mine/aboutSoftware': placeholder,
-  'pages/mine/skillSupport': placeholder,
+  'pages/mine/systemSetting': () => import('./mine/systemSetting.vue'),
+  'pages/mine/aboutSoftware': () => import('./mine/aboutSoftware.vue'),
+  'pages/mine/skillSupport': () => import('./mine/skillSupport.vue'),
 } satisfies Record<Route, Loader>;
 
 export function loaderFor(route: string): Loader {

@@ -43,6 +43,8 @@ export interface ModalOptions {
   cancelColor?: string;
   /** Names the modal, so code can take it away again with closeModal. */
   key?: string;
+  /** When set, confirm runs this and the modal stays up; only cancel (or closeModal) ends it. */
+  onConfirmStay?: () => void;
 }
 
 export type ModalButton = 'confirm' | 'cancel';

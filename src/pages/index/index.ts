@@ -2,6 +2,7 @@ import { reactive, toRef, toRefs } from 'vue';
 import { routes, type AppContext } from '@/app';
 import { isOk, type Device, type Patient, type Profile } from '@/api';
 import { useDeviceSettings } from '@/components/deviceSettingsPopup';
+import { useVersionUpdate, versionFields } from '@/components/versionUpdate';
 import { createRoster } from './home/roster';
 import { createRosterEditing } from './home/editing';
 import { createDiet } from './home/diet';
@@ -55,7 +56,7 @@ export function useIndex(app: AppContext) {
     tabCurrent: 0,
     /** The search field of tabs 1 and 2. */
     searchText: '',
-    versionUrl: '',
+    ...versionFields(),
     auditShow: false,
   });
   // One record for the view, by the documented names; each section keeps owning its own fields.
@@ -123,14 +124,7 @@ export function useIndex(app: AppContext) {
       .catch(() => undefined);
   }
 
-  async function checkVersion() {
-    const installed = Number(await app.platform.device.versionCode());
-    const res = await app.api.version.checkVision();
-    if (!isOk(res) || !res.data || !(installed < Number(res.data.versionNo))) return;
-    own.versionUrl = res.data.url;
-    // "升级" will start the package update with versionUrl; until that exists it only closes.
-    await ui.modal({ title: '版本升级', content: res.data.content, contentIsHtml: true, confirmText: '升级', showCancel: true });
-  }
+  const version = useVersionUpdate(app, own, { announceLatest: false });
 
   function changeTab(index: number) {
     if (!tabs[index]) return;
@@ -189,7 +183,7 @@ export function useIndex(app: AppContext) {
       roster.state.queryParams.firstVisitFlag = false;
       if (!signedIn()) return;
       editing.loadTagDictionary();
-      if (app.platform.device.platform === 'android') void checkVersion().catch(() => undefined);
+      void version.checkVersion();
     },
     onShow() {
       roster.emptyPatients();

@@ -47,6 +47,10 @@ export function createWebUi({ richText, screens }: WebUiOptions): UiPort {
       closeOnClickOverlay: false,
       closeOnPopstate: false,
       beforeClose: (action) => {
+        if (action === 'confirm' && options.onConfirmStay) {
+          options.onConfirmStay();
+          return false;
+        }
         answer(action === 'confirm' ? 'confirm' : 'cancel');
         return true;
       },

@@ -1,0 +1,110 @@
+import type { AppContext } from '@/app';
+import { isOk } from '@/api';
+
+// The version offer shared by the home and about screens: check on Android, offer the release in
+// the "版本升级" dialog (which "升级" leaves open), download and hand the package to the system
+// installer.
+
+export const LATEST_TOAST = '已是最新版本';
+export const FAILED_TOAST = '更新失败，将跳转下载页面';
+export const REFUSED_TOAST = '更新地址不安全，已取消下载';
+export const TOAST_MS = 2000;
+export const BROWSER_DELAY_MS = 2000;
+const MODAL_KEY = 'version';
+
+export interface VersionState {
+  isVersion: boolean;
+  versionUrl: string;
+  versionContent: string;
+}
+
+export const versionFields = (): VersionState => ({ isVersion: false, versionUrl: '', versionContent: '' });
+
+// Stands in for the page's own origin when the backend address is relative ("/api").
+const SAME_ORIGIN = 'http://same-origin.invalid';
+
+/** A package is fetched only over HTTPS or from the backend's own origin. */
+export function packageUrlAccepted(url: string, backendBase: string): boolean {
+  if (!url.trim()) return false;
+  try {
+    const backend = new URL(backendBase || '/', SAME_ORIGIN);
+    const target = new URL(url, backend);
+    return target.protocol === 'https:' || (target.protocol === backend.protocol && target.origin === backend.origin);
+  } catch {
+    return false;
+  }
+}
+
+export function useVersionUpdate(app: AppContext, state: VersionState, options: { announceLatest: boolean }) {
+  const { device } = app.platform;
+  const ui = app.platform.ui;
+
+  /** Offers a newer release on Android; elsewhere does nothing. Failures show nothing. */
+  async function checkVersion(): Promise<void> {
+    if (device.platform !== 'android') return;
+    try {
+      const installed = Number(await device.versionCode());
+      const res = await app.api.version.checkVision();
+      if (!isOk(res) || !res.data) return;
+      if (installed < Number(res.data.versionNo)) {
+        state.versionUrl = res.data.url ?? '';
+        state.versionContent = res.data.content ?? '';
+        offer();
+      } else if (options.announceLatest) {
+        ui.toast(LATEST_TOAST, { duration: TOAST_MS });
+      }
+    } catch {
+      // No reply: nothing to offer.
+    }
+  }
+
+  // One dialog at a time; a second check while it is up only refreshes what "升级" fetches.
+  function offer() {
+    if (state.isVersion) return;
+    state.isVersion = true;
+    void ui
+      .modal({
+        key: MODAL_KEY,
+        title: '版本升级',
+        content: state.versionContent,
+        contentIsHtml: true,
+        showCancel: true,
+        confirmText: '升级',
+        onConfirmStay: () => void upgrade(),
+      })
+      .then(() => {
+        state.isVersion = false;
+      });
+  }
+
+  /** "升级": the dialog stays open; every tap starts another download. */
+  async function upgrade(): Promise<void> {
+    const url = state.versionUrl;
+    if (!packageUrlAccepted(url, app.config.baseUrl)) {
+      ui.toast(REFUSED_TOAST, { duration: TOAST_MS });
+      return;
+    }
+    let file: string;
+    try {
+      const result = await app.platform.http.download(url, app.config.timeoutMs);
+      if (result.statusCode !== 200) return;
+      file = result.tempFilePath;
+    } catch {
+      return;
+    }
+    try {
+      await device.installPackage(file);
+    } catch {
+      ui.hideLoading();
+      ui.toast(FAILED_TOAST, { duration: TOAST_MS });
+      setTimeout(() => device.openUrl(url), BROWSER_DELAY_MS);
+      return;
+    }
+    ui.hideLoading();
+    device.restart();
+  }
+
+  return { checkVersion, upgrade };
+}
+
+export type VersionUpdate = ReturnType<typeof useVersionUpdate>;

@@ -1,0 +1,32 @@
+import { reactive } from 'vue';
+import { routes, type AppContext } from '@/app';
+import { useVersionUpdate, versionFields } from '@/components/versionUpdate';
+
+export const LOGO = '/static/logo.svg';
+
+export function useAboutSoftware(app: AppContext) {
+  const state = reactive({ visionValue: 'v1.0.0', ...versionFields() });
+  const version = useVersionUpdate(app, state, { announceLatest: true });
+  const { icp, copyright, serviceTel } = app.config.about;
+
+  return {
+    state,
+    version,
+    logo: LOGO,
+    /** The foot lines the deployment sets; an unset one is left out. */
+    footLines: [icp, copyright, serviceTel].filter(Boolean),
+    onLoad() {
+      return app.platform.device
+        .resourceVersion()
+        .then((v) => {
+          state.visionValue = v;
+        })
+        .catch(() => undefined);
+    },
+    openSupport() {
+      app.platform.screens.navigateTo(routes.skillSupport());
+    },
+    /** "检查更新", on every tap. */
+    checkUpdate: () => version.checkVersion(),
+  };
+}
