@@ -46,6 +46,8 @@ export interface Demo {
     alerts(): Promise<AlertReadout[]>;
     comments(): Promise<CommentRow[]>;
     activities(userId: number, day: string): Promise<string[]>;
+    /** Any other /demo read-out, by its path below /demo/. */
+    read<T>(path: string): Promise<T>;
   };
   close(): Promise<void>;
 }
@@ -116,6 +118,7 @@ export const test = base.extend<{ demo: Demo }>({
         alerts: () => getJson<AlertReadout[]>(`${server.url}demo/alerts`),
         comments: () => getJson<CommentRow[]>(`${server.url}demo/comments`),
         activities: (userId, day) => getJson<string[]>(`${server.url}demo/activities?userId=${userId}&day=${day}`),
+        read: <T>(path: string) => getJson<T>(`${server.url}demo/${path}`),
       },
       close: () => server.close(),
     };

@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+
+const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+async function signIn(page: Page) {
+  const login = screen(page, 'pages/index/login');
+  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
+  await login.getByPlaceholder('请输入账号').fill('demo');
+  await login.getByPlaceholder('请输入密码').fill('demo1234');
+  await login.getByRole('button', { name: '立即登录' }).click();
+}
+
+interface StoredRecord {
+  firstVisitFlag: number;
+  height: number | null;
+  weight: number | null;
+  birthday: string | null;
+  location: string | null;
+  bloodType: string | null;
+  hypertension: number | null;
+  hyperlipemia: number | null;
+  hyperglycemia: number | null;
+}
+
+test('first visit from the roster: fill, keep through a reload, save, and the patient leaves 未首访用户', async ({ page, demo }) => {
+  await signIn(page);
+  const home = screen(page, 'pages/index/index');
+  const first = home.locator('[data-test="group-0"]');
+  await expect(first.locator('.group__name')).toHaveText('未首访用户');
+  const count = Number((await first.locator('.group__count').textContent())?.replace(/\D/g, ''));
+  const row = first.locator('[data-test="patient-row"]').first();
+  const name = (await row.locator('[data-test="name"]').textContent()) ?? '';
+  await row.locator('[data-test="first-visit"]').click();
+
+  const visit = screen(page, 'pages/index/firstVisit');
+  await expect(page).toHaveURL(/firstVisit\?userId=\d+/);
+  const userId = /userId=(\d+)/.exec(page.url())?.[1];
+  await expect(visit.locator('.van-nav-bar__title')).toHaveText(name);
+  await expect(visit.getByPlaceholder('请输入姓名')).toHaveValue(name);
+  await expect(visit.getByPlaceholder('请输入身高')).toHaveValue('');
+
+  // A check runs when its field loses focus.
+  await visit.getByPlaceholder('请输入身高').focus();
+  await visit.getByPlaceholder('请输入体重').focus();
+  await expect(visit.locator('.van-field__error-message', { hasText: '请输入身高' })).toBeVisible();
+
+  await visit.getByPlaceholder('请输入身高').fill('168');
+  await visit.getByPlaceholder('请输入体重').fill('63.5');
+
+  // What was typed survives leaving the app: the reload reopens the screen with it.
+  await page.reload();
+  const again = screen(page, 'pages/index/firstVisit');
+  await expect(toast(page, '已恢复未保存的内容')).toBeVisible();
+  await expect(again.getByPlaceholder('请输入身高')).toHaveValue('168');
+  await expect(again.getByPlaceholder('请输入体重')).toHaveValue('63.5');
+
+  // Birth date: the picker's year column, two years on from where it starts, with "年".
+  await again.locator('[data-test="birth"]').click();
+  const birth = page.locator('[data-test="birth-picker"]');
+  await expect(birth.locator('.van-picker-column').first()).toContainText('年');
+  await birth.locator('.van-picker-column').first().locator('.van-picker-column__item').filter({ hasText: '1972年' }).click();
+  await birth.getByRole('button', { name: '确认' }).click();
+  await expect(again.locator('[data-test="birth"] input')).toHaveValue(/^1972-\d{2}-\d{2}$/);
+  const birthday = await again.locator('[data-test="birth"] input').inputValue();
+
+  // Area: confirmed where the picker starts.
+  await again.locator('[data-test="area"]').click();
+  await page.locator('[data-test="area-picker"]').getByRole('button', { name: '确认' }).click();
+  await expect(again.locator('[data-test="area"] input')).toHaveValue('湖北省-武汉市-江汉区');
+
+  await again.getByRole('radiogroup', { name: '血型' }).getByText('B型', { exact: true }).click();
+  await again.getByRole('radiogroup', { name: '高血压' }).getByText('有', { exact: true }).click();
+  await again.getByRole('radiogroup', { name: '高血脂' }).getByText('有', { exact: true }).click();
+
+  await again.getByRole('button', { name: '保存' }).click();
+  await expect(again).toHaveCount(0);
+  await expect(toast(page, '保存成功')).toBeVisible();
+
+  const stored = await demo.inspect.read<StoredRecord>(`health-records/${userId}`);
+  expect(stored).toMatchObject({
+    firstVisitFlag: 1,
+    height: 168,
+    weight: 63.5,
+    birthday,
+    location: '湖北省-武汉市-江汉区',
+    bloodType: 'B',
+    hypertension: 1,
+    hyperlipemia: 1,
+    hyperglycemia: 0,
+  });
+
+  await page.reload();
+  const roster = screen(page, 'pages/index/index').locator('[data-test="group-0"]');
+  await expect(roster.locator('.group__count')).toHaveText(`(${count - 1})`);
+});
