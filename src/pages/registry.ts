@@ -11,7 +11,7 @@ export const screens = {
   'pages/index/index': () => import('./index/index.vue'),
   'pages/index/searchName': () => import('./index/searchName.vue'),
   'pages/waring/waringMsg': () => import('./waring/waringMsg.vue'),
-  'pages/mine/mine': placeholder,
+  'pages/mine/mine': () => import('./mine/mine.vue'),
   'pages/index/loginText': () => import('./index/loginText.vue'),
   'pages/index/login': () => import('./index/login.vue'),
   'pages/index/findMessage': () => import('./index/findMessage.vue'),

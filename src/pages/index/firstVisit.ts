@@ -3,6 +3,7 @@ import { areaList } from '@vant/area-data';
 import type { AppContext } from '@/app';
 import { isOk, type FirstVisitRecord, type MedicationEntry } from '@/api';
 import { timestampToTime } from '@/utils/date';
+import { pushClientId, toastMessage } from '@/utils/messages';
 
 export { areaList };
 
@@ -159,18 +160,16 @@ export function useFirstVisit(app: AppContext) {
   }
 
   async function save() {
-    state.writeParams.cid = await platform.push.getClientId().catch(() => '');
+    state.writeParams.cid = await pushClientId(app);
     const res = await api.firstVisit.firstVisit(saveBody(state.writeParams));
     if (!isOk(res)) {
-      if (res.msg) platform.ui.toast(res.msg);
+      toastMessage(app, res);
       return false;
     }
     baseline = null;
     app.drafts.remove(key);
     platform.screens.navigateBack();
-    setTimeout(() => {
-      if (res.msg) platform.ui.toast(res.msg);
-    }, SAVED_TOAST_DELAY_MS);
+    setTimeout(() => toastMessage(app, res), SAVED_TOAST_DELAY_MS);
     return true;
   }
 

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+
+const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+async function signIn(page: Page) {
+  const login = screen(page, 'pages/index/login');
+  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
+  await login.getByPlaceholder('请输入账号').fill('demo');
+  await login.getByPlaceholder('请输入密码').fill('demo1234');
+  await login.getByRole('button', { name: '立即登录' }).click();
+  await expect(screen(page, 'pages/index/index')).toBeVisible();
+}
+
+async function openMine(page: Page) {
+  await page.locator('.van-tabbar-item[data-tab="pages/mine/mine"]').click();
+  const mine = screen(page, 'pages/mine/mine');
+  await expect(mine.locator('[data-test="card-name"]')).toHaveText('李医生');
+  return mine;
+}
+
+test('my tab: the card, a phone change with the texted code, and sign-out', async ({ page, demo }) => {
+  await signIn(page);
+  const mine = await openMine(page);
+  await expect(mine.locator('[data-test="card-dept"]')).toHaveText(/心血管内科\s*医生/);
+
+  await mine.getByRole('button', { name: '修改电话' }).click();
+  const dialog = page.locator('[data-test="phone-dialog"]');
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('修改号码');
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '手机号不能为空')).toBeVisible();
+
+  await dialog.getByPlaceholder('输入新的电话号码').fill('13912340000');
+  await dialog.getByRole('button', { name: '获取验证码' }).click();
+  await expect(toast(page, '验证码已发送')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible();
+  const [sms] = (await demo.inspect.sms()).filter((m) => m.phone === '13912340000');
+  expect(sms?.code).toMatch(/^\d{6}$/);
+
+  await dialog.getByPlaceholder('验证码').fill(sms!.code!);
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '修改成功')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  expect(await demo.inspect.read<{ phone: string }>('profile/demo')).toMatchObject({ phone: '13912340000' });
+
+  // Sign-out: back at sign-in; the session is gone, the chat signature stays.
+  await mine.getByRole('button', { name: '退出登录' }).click();
+  const confirm = page.locator('[data-test="logout-dialog"]');
+  await expect(confirm).toContainText('是否确认退出登录');
+  await confirm.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '退出成功')).toBeVisible();
+  await expect(screen(page, 'pages/index/login')).toBeVisible();
+  await expect(screen(page, 'pages/mine/mine')).toHaveCount(0);
+  const stored = await page.evaluate(() => ({
+    token: localStorage.getItem('App-Token'),
+    profile: localStorage.getItem('getInfor'),
+    userSig: sessionStorage.getItem('secure.userSig'),
+  }));
+  expect(stored).toMatchObject({ token: null, profile: null });
+  expect(stored.userSig).toBeTruthy();
+});
+
+test('settings: the user agreement, about with the version offer on Android, and technical support', async ({ page, context }) => {
+  await signIn(page);
+  const mine = await openMine(page);
+  await mine.getByRole('button', { name: '系统设置' }).click();
+  const settings = screen(page, 'pages/mine/systemSetting');
+  await settings.getByText('用户协议').click();
+  const agreement = screen(page, 'pages/index/loginText');
+  await expect(agreement.locator('.van-nav-bar__title')).not.toHaveText('');
+  await expect(agreement.locator('.rich-text')).not.toBeEmpty();
+  await agreement.locator('.van-nav-bar__left').click();
+
+  await settings.getByText('关于软件').click();
+  const about = screen(page, 'pages/mine/aboutSoftware');
+  await expect(about.locator('[data-test="version"]')).toHaveText('v1.0.0');
+  await expect(about.locator('.about__foot p')).toHaveCount(3);
+
+  // In a browser nothing is offered; the same screen in an Android shell is offered version 120.
+  await about.getByText('检查更新').click();
+  await expect(page.locator('.van-dialog').filter({ hasText: '版本升级' })).toHaveCount(0);
+  await context.addInitScript(() => {
+    (window as unknown as { __YL_SHELL__: object }).__YL_SHELL__ = { platform: 'android' };
+  });
+  // The package is served here, so the download finds it.
+  await context.route('https://example.com/downloads/**', (route) => route.fulfill({ status: 200, body: 'package' }));
+  await page.reload();
+  // The home screen below offers it once on opening; cancel closes it.
+  const offer = page.locator('.van-dialog').filter({ hasText: '版本升级' });
+  await expect(offer).toContainText('首页分组支持拖动排序');
+  await offer.getByRole('button', { name: '取消' }).click();
+  await expect(offer).toBeHidden();
+  await screen(page, 'pages/mine/aboutSoftware').getByText('检查更新').click();
+  await expect(offer).toContainText('首页分组支持拖动排序');
+  // "升级": a browser installs by opening the package in a new tab, then the app restarts.
+  const [tab] = await Promise.all([
+    context.waitForEvent('page'),
+    page.waitForEvent('load'),
+    offer.getByRole('button', { name: '升级' }).click(),
+  ]);
+  await expect.poll(() => tab.url()).toContain('example.com/downloads/');
+  await tab.close();
+
+  // Restarted: the home screen below offers the version again.
+  await expect(screen(page, 'pages/mine/aboutSoftware')).toBeVisible();
+  await offer.getByRole('button', { name: '取消' }).click();
+  await expect(offer).toBeHidden();
+  await screen(page, 'pages/mine/aboutSoftware').getByText('技术支持').click();
+  const support = screen(page, 'pages/mine/skillSupport');
+  await expect(support.locator('[data-test="support-line"] .van-cell__title')).toHaveText(['客服电话', '客服邮箱', '服务时间']);
+  await expect(support.locator('[data-test="support-line"]').first()).toContainText('400-000-0000');
+});
