@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../testing/app';
 import type { PlatformName } from '@/platform/types';
+import { NETWORK_TOAST } from '@/utils/request';
 import { packageUrlAccepted, useVersionUpdate, versionFields } from './versionUpdate';
 
 const CHECK = 'GET /busi/adminAppVersion/latestVersion';
@@ -42,14 +43,15 @@ describe('version check', () => {
     }
   });
 
-  it('asks nothing off Android, and shows nothing when no reply comes', async () => {
+  it('asks nothing off Android, and adds nothing of its own when no reply comes', async () => {
     const ios = setup({ os: 'ios', latest: latest(6) });
     await ios.update.checkVersion();
     expect(ios.backend.requests).toHaveLength(0);
     const down = setup();
     down.backend.fail(CHECK);
     await down.update.checkVersion();
-    expect(down.platform.ui.toasts).toEqual([]);
+    // Only the request layer's own word on the network.
+    expect(down.platform.ui.toasts.map((t) => t.text)).toEqual([NETWORK_TOAST]);
     expect(down.dialog()).toBeUndefined();
   });
 

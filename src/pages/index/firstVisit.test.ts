@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, openScreen, settle } from '../../../testing/app';
 import { routes } from '@/app';
+import { NETWORK_TOAST } from '@/utils/request';
 import type { FirstVisitRecord } from '@/api';
 import { AREA_START, RESTORED_NOTE, useFirstVisit } from './firstVisit';
 
@@ -64,16 +65,16 @@ describe('first visit: loading', () => {
   });
 
   it.each([
-    ['a refusal', { code: 500, msg: '无权操作' }],
-    ['no reply', 'fail'],
-  ])('after %s keeps the initial form and the empty title, silently', async (_name, reply) => {
+    ['a refusal', { code: 500, msg: '无权操作' }, []],
+    ['no reply', 'fail', [NETWORK_TOAST]],
+  ])('after %s keeps the initial form and the empty title, adding no message of its own', async (_name, reply, toasts) => {
     const { vm, title, platform } = await open(reply);
     expect(title()).toBe('');
     expect(vm.state.writeParams).toEqual({
       userId: '7', tenantId: undefined, bloodType: 0,
       hyperglycemia: false, hypertension: false, hyperlipemia: false, hyperuricemia: false, hypoglycemia: false,
     });
-    expect(platform.ui.toasts).toEqual([]);
+    expect(platform.ui.toasts.map((t) => t.text)).toEqual(toasts);
   });
 });
 

@@ -5,6 +5,7 @@ import type { Profile } from '@/api';
 import {
   DRAFT_INDEX_KEY, DRAFT_OWNER_KEY, FIRST_RUN_KEY, HAS_USER_DATA_KEY, PROFILE_CACHE_KEY, TOKEN_KEY, USER_SIG_KEY,
 } from '@/utils/storageKeys';
+import { NETWORK_TOAST } from '@/utils/request';
 import { useMine } from './mine';
 
 const USER_INFO = 'GET /adminApp/doctor/getAppUser';
@@ -200,7 +201,7 @@ describe('my page: sign-out', () => {
 
   it.each([
     ['a refusal shows its msg', { code: 500, msg: '退出失败' }, '退出失败'],
-    ['no reply shows nothing', 'fail', undefined],
+    ['no reply leaves the word to the request layer', 'fail', NETWORK_TOAST],
   ])('%s, closes the dialog and stays signed in', async (_name, reply, toast) => {
     const t = await signedInWithStorage();
     if (reply === 'fail') t.backend.fail(LOGOUT);
