@@ -102,6 +102,8 @@ export const test = base.extend<{ demo: Demo }>({
         PORT: '0',
         DB_FILE: join(dir, 'demo.sqlite'),
         DEMO_INSPECT: '1',
+        // The stand-in package the build carries, so a download stays on the demo's own origin.
+        DEMO_VERSION_URL: '/static/demo/yilang-demo.apk',
         // The backend's own key: the environment's, or in compatible mode the one the build carries.
         CHAT_SECRET_KEY: process.env.CHAT_SECRET_KEY || chat.secretKey || randomBytes(32).toString('hex'),
         VITE_CHAT_SECRET_KEY: chat.secretKey,

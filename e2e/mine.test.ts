@@ -44,7 +44,8 @@ test('my tab: the card, a phone change with the texted code, and sign-out', asyn
   await expect(dialog).toBeHidden();
   expect(await demo.inspect.read<{ phone: string }>('profile/demo')).toMatchObject({ phone: '13912340000' });
 
-  // Sign-out: back at sign-in; the session is gone, the chat signature stays.
+  // Sign-out: back at sign-in; the session is gone, a stored chat signature stays.
+  await page.evaluate(() => sessionStorage.setItem('secure.userSig', JSON.stringify('sig-of-this-device')));
   await mine.getByRole('button', { name: '退出登录' }).click();
   const confirm = page.locator('[data-test="logout-dialog"]');
   await expect(confirm).toContainText('是否确认退出登录');
@@ -57,8 +58,7 @@ test('my tab: the card, a phone change with the texted code, and sign-out', asyn
     profile: localStorage.getItem('getInfor'),
     userSig: sessionStorage.getItem('secure.userSig'),
   }));
-  expect(stored).toMatchObject({ token: null, profile: null });
-  expect(stored.userSig).toBeTruthy();
+  expect(stored).toEqual({ token: null, profile: null, userSig: JSON.stringify('sig-of-this-device') });
 });
 
 test('settings: the user agreement, about with the version offer on Android, and technical support', async ({ page, context }) => {
@@ -83,8 +83,6 @@ test('settings: the user agreement, about with the version offer on Android, and
   await context.addInitScript(() => {
     (window as unknown as { __YL_SHELL__: object }).__YL_SHELL__ = { platform: 'android' };
   });
-  // The package is served here, so the download finds it.
-  await context.route('https://example.com/downloads/**', (route) => route.fulfill({ status: 200, body: 'package' }));
   await page.reload();
   // The home screen below offers it once on opening; cancel closes it.
   const offer = page.locator('.van-dialog').filter({ hasText: '版本升级' });
@@ -94,13 +92,12 @@ test('settings: the user agreement, about with the version offer on Android, and
   await screen(page, 'pages/mine/aboutSoftware').getByText('检查更新').click();
   await expect(offer).toContainText('首页分组支持拖动排序');
   // "升级": a browser installs by opening the package in a new tab, then the app restarts.
-  const [tab] = await Promise.all([
-    context.waitForEvent('page'),
+  const [opened] = await Promise.all([
+    context.waitForEvent('request', (r) => r.isNavigationRequest() && r.url().endsWith('/static/demo/yilang-demo.apk')),
     page.waitForEvent('load'),
     offer.getByRole('button', { name: '升级' }).click(),
   ]);
-  await expect.poll(() => tab.url()).toContain('example.com/downloads/');
-  await tab.close();
+  expect(opened.frame().page()).not.toBe(page);
 
   // Restarted: the home screen below offers the version again.
   await expect(screen(page, 'pages/mine/aboutSoftware')).toBeVisible();

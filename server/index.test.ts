@@ -51,14 +51,18 @@ describe('startDemoServer', () => {
     db.close();
   });
 
-  it('offers the version code of the demo setting DEMO_VERSION_NO as the latest version', async () => {
+  it('offers the version code and package of the demo settings as the latest version', async () => {
     const file = join(dir, 'version.sqlite');
     await (await startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k' }, { ...quiet, staticDir: join(dir, 'no-build') })).close();
-    const server = await startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_NO: '99' }, { ...quiet, staticDir: join(dir, 'no-build') });
+    const server = await startDemoServer(
+      { PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_NO: '99', DEMO_VERSION_URL: '/static/demo/yilang-demo.apk' },
+      { ...quiet, staticDir: join(dir, 'no-build') },
+    );
     await server.close();
     const db = openDatabase(file);
-    expect(db.prepare('SELECT MAX(version_no) AS v, COUNT(*) AS n FROM app_version').get()).toEqual({ v: 99, n: 1 });
+    expect(db.prepare('SELECT version_no AS v, url FROM app_version').all()).toEqual([{ v: 99, url: '/static/demo/yilang-demo.apk' }]);
     db.close();
     await expect(startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_NO: 'new' }, quiet)).rejects.toThrow(/DEMO_VERSION_NO/);
+    await expect(startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_URL: 'http://x/a.apk' }, quiet)).rejects.toThrow(/DEMO_VERSION_URL/);
   });
 });

@@ -38,9 +38,16 @@ function parseVersionNo(text: string): number {
   return versionNo;
 }
 
-/** The demo setting DEMO_VERSION_NO: the version code the latest-version record offers. */
-function setLatestVersionNo(db: DB, versionNo: number): void {
-  db.prepare('UPDATE app_version SET version_no = ? WHERE id = (SELECT id FROM app_version ORDER BY version_no DESC, id DESC LIMIT 1)').run(versionNo);
+function parseVersionUrl(text: string): string {
+  if (!/^(\/(?!\/)|https:\/\/)\S+$/.test(text)) throw new Error(`DEMO_VERSION_URL must be an https:// address or a path on the demo, not "${text}"`);
+  return text;
+}
+
+/** The demo settings DEMO_VERSION_NO and DEMO_VERSION_URL: what the latest-version record offers. */
+function setLatestVersion(db: DB, latest: { versionNo?: number; url?: string }): void {
+  const newest = '(SELECT id FROM app_version ORDER BY version_no DESC, id DESC LIMIT 1)';
+  if (latest.url !== undefined) db.prepare(`UPDATE app_version SET url = ? WHERE id = ${newest}`).run(latest.url);
+  if (latest.versionNo !== undefined) db.prepare(`UPDATE app_version SET version_no = ? WHERE id = ${newest}`).run(latest.versionNo);
 }
 
 export async function startDemoServer(env: Settings = process.env, options: StartOptions = {}): Promise<DemoServer> {
@@ -64,11 +71,14 @@ export async function startDemoServer(env: Settings = process.env, options: Star
   const demoAccount = env.DEMO_ACCOUNT || 'demo';
   const demoPassword = env.DEMO_PASSWORD || 'demo1234';
 
-  const versionNo = env.DEMO_VERSION_NO ? parseVersionNo(env.DEMO_VERSION_NO) : undefined;
+  const latest = {
+    versionNo: env.DEMO_VERSION_NO ? parseVersionNo(env.DEMO_VERSION_NO) : undefined,
+    url: env.DEMO_VERSION_URL ? parseVersionUrl(env.DEMO_VERSION_URL) : undefined,
+  };
 
   const db = openDatabase(dbFile);
   seedDatabase(db, { today: new Date(), demoAccount, demoPassword });
-  if (versionNo !== undefined) setLatestVersionNo(db, versionNo);
+  setLatestVersion(db, latest);
 
   const staticDir = options.staticDir === undefined ? resolve(ROOT, 'dist') : options.staticDir;
   const hasApp = staticDir !== null && existsSync(resolve(staticDir, 'index.html'));
