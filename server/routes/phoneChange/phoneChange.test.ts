@@ -95,3 +95,24 @@ describe('phone change: confirming', () => {
     expect((await change('13900000007', code)).msg).toBe('验证码错误或已过期');
   });
 });
+
+describe('phone change: the gateway limits', () => {
+  it('counts codes against the text limit per client address that every service shares', async () => {
+    later();
+    const sent: string[] = [];
+    const limited = await buildServer({
+      db, chatSecretKey: 'k', chatSdkAppId: 1, now: () => clock,
+      sms: { send: (phone) => sent.push(phone) },
+      limits: { smsPerAddressPerMinute: 1 },
+    });
+    try {
+      const ask = (token: string, phonenumber: string) =>
+        limited.inject({ method: 'POST', url: '/api/adminApp/sysUser/verifyCode/updatePhonenumber', headers: { authorization: `Bearer ${token}` }, payload: { phonenumber } });
+      expect((await ask(tokens.mine, '13900000011')).json()).toMatchObject({ code: 200 });
+      expect((await ask(tokens.theirs, '13900000012')).json()).toEqual({ code: 429, msg: '验证码发送过于频繁，请稍后再试' });
+      expect(sent).toEqual(['13900000011']);
+    } finally {
+      await limited.close();
+    }
+  });
+});

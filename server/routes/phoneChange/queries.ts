@@ -32,12 +32,15 @@ export function phoneChangeQueries(db: DB) {
     /** Whether another professional already signs in with this number. */
     takenByOther: (phone: string, professionalId: number) => holder.get(phone, professionalId) !== undefined,
 
-    /** A fresh code, or null when the last one went out less than a minute ago. */
-    issue(professionalId: number, phone: string, now: number): string | null {
+    /** Whether the professional's last code went out less than a minute ago. */
+    sentRecently(professionalId: number, now: number): boolean {
       const last = lastSent.get(professionalId);
-      if (last && now - last.sent_at < CODE_INTERVAL_MS) return null;
+      return !!last && now - last.sent_at < CODE_INTERVAL_MS;
+    },
+
+    /** A fresh code for the number; only the newest one counts. */
+    issue(professionalId: number, phone: string, now: number): string {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      // Only the newest code counts.
       spendOpen.run(professionalId);
       insert.run(professionalId, phone, codeHash(professionalId, phone, code).toString('hex'), now, now + CODE_TTL_MS);
       return code;

@@ -9,6 +9,7 @@ const MSG = {
   same: '新手机号与当前手机号相同',
   taken: '该手机号已被其他账号使用',
   tooSoon: '验证码发送过于频繁，请60秒后再试',
+  busy: '验证码发送过于频繁，请稍后再试',
   badCode: '验证码错误或已过期',
 } as const;
 
@@ -27,9 +28,12 @@ const phoneChangeRoutes: ServicePlugin = async (app, { db, sms, now }) => {
       if (!PHONE.test(phone)) return fail(MSG.badPhone);
       if (phone === me.phone) return fail(MSG.same);
       if (queries.takenByOther(phone, me.id)) return fail(MSG.taken);
-      const code = queries.issue(me.id, phone, now());
-      if (!code) return fail(MSG.tooSoon);
-      sms.send(phone, `【颐朗管家】您正在修改手机号，验证码为${code}，5分钟内有效，请勿告诉他人。`);
+      const at = now();
+      if (queries.sentRecently(me.id, at)) return fail(MSG.tooSoon);
+      // The gateway's limits per client address and in all hold for every service that texts.
+      if (sms.refusal(request.ip)) return fail(MSG.busy, 429);
+      const code = queries.issue(me.id, phone, at);
+      sms.send(phone, `【颐朗管家】您正在修改手机号，验证码为${code}，5分钟内有效，请勿告诉他人。`, request.ip);
       return ok(undefined, '验证码已发送');
     },
   );
