@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { checkA11y, expect, test } from './harness';
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -11,6 +11,9 @@ async function signIn(page: Page) {
   await login.getByPlaceholder('请输入密码').fill('demo1234');
   await login.getByRole('button', { name: '立即登录' }).click();
 }
+
+// Vant's picker columns are lists whose items are buttons; the picker is Vant's, not ours to change.
+const pickerLists = { except: [{ rule: 'list', selector: '.van-picker-column', reason: "Vant's picker columns: a list of option buttons" }] };
 
 interface StoredRecord {
   firstVisitFlag: number;
@@ -40,11 +43,13 @@ test('first visit from the roster: fill, keep through a reload, save, and the pa
   await expect(visit.locator('.van-nav-bar__title')).toHaveText(name);
   await expect(visit.getByPlaceholder('请输入姓名')).toHaveValue(name);
   await expect(visit.getByPlaceholder('请输入身高')).toHaveValue('');
+  await checkA11y(page, 'first visit');
 
   // A check runs when its field loses focus.
   await visit.getByPlaceholder('请输入身高').focus();
   await visit.getByPlaceholder('请输入体重').focus();
   await expect(visit.locator('.van-field__error-message', { hasText: '请输入身高' })).toBeVisible();
+  await checkA11y(page, 'first visit with a check message');
 
   await visit.getByPlaceholder('请输入身高').fill('168');
   await visit.getByPlaceholder('请输入体重').fill('63.5');
@@ -55,20 +60,24 @@ test('first visit from the roster: fill, keep through a reload, save, and the pa
   await expect(toast(page, '已恢复未保存的内容')).toBeVisible();
   await expect(again.getByPlaceholder('请输入身高')).toHaveValue('168');
   await expect(again.getByPlaceholder('请输入体重')).toHaveValue('63.5');
+  await checkA11y(page, 'first visit restored');
 
   // Birth date: the picker's year column, two years on from where it starts, with "年".
   await again.locator('[data-test="birth"]').click();
   const birth = page.locator('[data-test="birth-picker"]');
   await expect(birth.locator('.van-picker-column').first()).toContainText('年');
+  await checkA11y(page, 'birth-date picker', pickerLists);
   await birth.locator('.van-picker-column').first().locator('.van-picker-column__item').filter({ hasText: '1972年' }).click();
   await birth.getByRole('button', { name: '确认' }).click();
-  await expect(again.locator('[data-test="birth"] input')).toHaveValue(/^1972-\d{2}-\d{2}$/);
-  const birthday = await again.locator('[data-test="birth"] input').inputValue();
+  await expect(again.locator('[data-test="birth"] .van-cell__value')).toHaveText(/^1972-\d{2}-\d{2}$/);
+  const birthday = (await again.locator('[data-test="birth"] .van-cell__value').textContent())?.trim();
 
   // Area: confirmed where the picker starts.
   await again.locator('[data-test="area"]').click();
+  await expect(page.locator('[data-test="area-picker"]')).toContainText('湖北省');
+  await checkA11y(page, 'area picker', pickerLists);
   await page.locator('[data-test="area-picker"]').getByRole('button', { name: '确认' }).click();
-  await expect(again.locator('[data-test="area"] input')).toHaveValue('湖北省-武汉市-江汉区');
+  await expect(again.locator('[data-test="area"] .van-cell__value')).toHaveText('湖北省-武汉市-江汉区');
 
   await again.getByRole('radiogroup', { name: '血型' }).getByText('B型', { exact: true }).click();
   await again.getByRole('radiogroup', { name: '高血压' }).getByText('有', { exact: true }).click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { checkA11y, expect, test } from './harness';
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -24,10 +24,12 @@ test('my tab: the card, a phone change with the texted code, and sign-out', asyn
   await signIn(page);
   const mine = await openMine(page);
   await expect(mine.locator('[data-test="card-dept"]')).toHaveText(/心血管内科\s*医生/);
+  await checkA11y(page, 'my tab');
 
   await mine.getByRole('button', { name: '修改电话' }).click();
   const dialog = page.locator('[data-test="phone-dialog"]');
   await expect(dialog.locator('.van-dialog__header')).toHaveText('修改号码');
+  await checkA11y(page, 'phone dialog');
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '手机号不能为空')).toBeVisible();
 
@@ -35,6 +37,7 @@ test('my tab: the card, a phone change with the texted code, and sign-out', asyn
   await dialog.getByRole('button', { name: '获取验证码' }).click();
   await expect(toast(page, '验证码已发送')).toBeVisible();
   await expect(dialog.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible();
+  await checkA11y(page, 'phone dialog counting down');
   const [sms] = (await demo.inspect.sms()).filter((m) => m.phone === '13912340000');
   expect(sms?.code).toMatch(/^\d{6}$/);
 
@@ -49,6 +52,7 @@ test('my tab: the card, a phone change with the texted code, and sign-out', asyn
   await mine.getByRole('button', { name: '退出登录' }).click();
   const confirm = page.locator('[data-test="logout-dialog"]');
   await expect(confirm).toContainText('是否确认退出登录');
+  await checkA11y(page, 'sign-out dialog');
   await confirm.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '退出成功')).toBeVisible();
   await expect(screen(page, 'pages/index/login')).toBeVisible();
@@ -66,16 +70,20 @@ test('settings: the user agreement, about with the version offer on Android, and
   const mine = await openMine(page);
   await mine.getByRole('button', { name: '系统设置' }).click();
   const settings = screen(page, 'pages/mine/systemSetting');
+  await expect(settings.getByText('关于软件')).toBeVisible();
+  await checkA11y(page, 'settings');
   await settings.getByText('用户协议').click();
   const agreement = screen(page, 'pages/index/loginText');
   await expect(agreement.locator('.van-nav-bar__title')).not.toHaveText('');
   await expect(agreement.locator('.rich-text')).not.toBeEmpty();
+  await checkA11y(page, 'user agreement');
   await agreement.locator('.van-nav-bar__left').click();
 
   await settings.getByText('关于软件').click();
   const about = screen(page, 'pages/mine/aboutSoftware');
   await expect(about.locator('[data-test="version"]')).toHaveText('v1.0.0');
   await expect(about.locator('.about__foot p')).toHaveCount(3);
+  await checkA11y(page, 'about');
 
   // In a browser nothing is offered; the same screen in an Android shell is offered version 120.
   await about.getByText('检查更新').click();
@@ -91,6 +99,7 @@ test('settings: the user agreement, about with the version offer on Android, and
   await expect(offer).toBeHidden();
   await screen(page, 'pages/mine/aboutSoftware').getByText('检查更新').click();
   await expect(offer).toContainText('首页分组支持拖动排序');
+  await checkA11y(page, 'version dialog');
   // "升级": a browser installs by opening the package in a new tab, then the app restarts.
   const [opened] = await Promise.all([
     context.waitForEvent('request', (r) => r.isNavigationRequest() && r.url().endsWith('/static/demo/yilang-demo.apk')),
@@ -107,4 +116,5 @@ test('settings: the user agreement, about with the version offer on Android, and
   const support = screen(page, 'pages/mine/skillSupport');
   await expect(support.locator('[data-test="support-line"] .van-cell__title')).toHaveText(['客服电话', '客服邮箱', '服务时间']);
   await expect(support.locator('[data-test="support-line"]').first()).toContainText('400-000-0000');
+  await checkA11y(page, 'technical support');
 });
