@@ -43,6 +43,8 @@ test('first visit from the roster: fill, keep through a reload, save, and the pa
   await expect(visit.locator('.van-nav-bar__title')).toHaveText(name);
   await expect(visit.getByPlaceholder('请输入姓名')).toHaveValue(name);
   await expect(visit.getByPlaceholder('请输入身高')).toHaveValue('');
+  // A value that only loaded runs no check: no message before anything is touched.
+  await expect(visit.locator('.van-field__error-message')).toHaveCount(0);
   await checkA11y(page, 'first visit');
 
   // A check runs when its field loses focus.

@@ -110,7 +110,9 @@ describe('first visit: pickers and checks', () => {
     vm.check('location', 'change');
     vm.setNumber('weight', '60');
     vm.check('weight', 'blur');
-    expect(vm.state.errors).toEqual({ userName: '请填写姓名', height: '请输入身高', location: '请选择省市区', weight: '' });
+    vm.choose('bloodType', 'O');
+    expect(vm.state.errors).toEqual({ userName: '请填写姓名', height: '请输入身高', location: '请选择省市区', weight: '', bloodType: '' });
+    expect(vm.state.writeParams.bloodType).toBe('O');
     await vm.submit();
     expect(backend.sent(SAVE)).toHaveLength(1);
   });

@@ -198,6 +198,11 @@ export function useFirstVisit(app: AppContext) {
       const sex = state.writeParams.sex;
       return isBlank(sex) ? null : Number(sex);
     },
+    /** A radio choice by the professional (not a value that merely loaded): set it, then its check. */
+    choose(field: 'bloodType' | Condition, value: string | boolean) {
+      (state.writeParams as Record<string, unknown>)[field] = value;
+      check(field, 'change');
+    },
     setSex(value: number) {
       state.writeParams.sex = value;
       check('sex', 'change');
