@@ -130,6 +130,10 @@ test('a new professional fills in the profile, it goes to review, and approval l
   await profile.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '提交成功，请等待审核')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/mine\/mine$/);
+  // The my tab reloads its card on show: the saved profile, by its words.
+  const mine = screen(page, 'pages/mine/mine');
+  await expect(mine.locator('[data-test="card-name"]')).toHaveText('陈健康官');
+  await expect(mine.locator('[data-test="card-dept"]')).toHaveText(/颐朗健康管理中心\s*营养师/);
 
   const stored = await storedProfile(demo, 'noprofile');
   expect(stored).toMatchObject({ audit: 2, type: 'NUTRITIONIST', dept_name: '颐朗健康管理中心', tenant_id: 1 });
@@ -157,8 +161,8 @@ test('a new professional fills in the profile, it goes to review, and approval l
   await waiting.locator('.van-nav-bar__left').click();
   await expect(screen(page, HOME)).toBeVisible();
   await expect(page.locator('.van-dialog')).toBeHidden();
-  await page.goto(`${demo.url}#/${PROFILE}`);
-  await page.reload();
+  await page.locator('[data-tab="pages/mine/mine"]').click();
+  await mine.getByRole('button', { name: '个人信息' }).click();
   const approved = screen(page, PROFILE);
   await expect(approved.getByPlaceholder('请输入姓名')).toHaveValue('陈健康官');
   await expect(approved.getByRole('status')).toHaveCount(0);
