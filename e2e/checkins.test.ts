@@ -166,4 +166,16 @@ test('check-in feeds: meals with pictures, a comment stored and edited, a day pi
   await card2.getByRole('button', { name: '展开' }).click();
   await expect(card2.locator('[data-test="meal-comment"]').filter({ hasText: '评价：注意少油少盐' })).toBeVisible();
   await checkA11y(page, 'diet feed after a reload, the comment shown');
+
+  // The panel as a screen of its own, without a host: no counts and every chart's placeholder.
+  await page.goto(`${demo.url}#/pages/index/components/count`);
+  await page.reload();
+  const alone = screen(page, 'pages/index/components/count');
+  await expect(alone.locator('.count__value')).toHaveText(['--人', '--人', '--人', '--人']);
+  await expect(alone.locator('[role="img"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).resolves.toEqual([
+    '病史统计：暂无数据',
+    '年龄分布：暂无数据',
+    '性别分布：暂无数据',
+  ]);
+  await checkA11y(page, 'statistics panel without a host');
 });
