@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { AlertReadout } from '../server/readouts';
-import { expect, test } from './harness';
+import { checkA11y, expect, test } from './harness';
 
 const ROUTE = 'pages/waring/waringMsg';
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
@@ -38,6 +38,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   await expect(tabBadge(alerts, '二级提醒')).toHaveText(String(pending.length - sos - levelOne));
   await expect(alerts.locator('.labels')).toHaveCount(0);
   await expect(alerts.locator('[data-test="alert-card"]').first()).toBeVisible();
+  await checkA11y(page, 'emergency calls');
 
   // The avatar opens the patient's record; back on the list, it shows again.
   const firstName = (await alerts.locator('[data-test="alert-card"] [data-test="name"]').first().textContent()) ?? '';
@@ -59,6 +60,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
     await expect(level).toHaveCSS('color', 'rgb(192, 57, 43)');
   }
   await expect(cards.locator('[data-test="level"]')).toHaveCount(await cards.count());
+  await checkA11y(page, 'level one, heart rate');
 
   // A long detail opens and closes.
   const long = cards.filter({ has: page.locator('[data-test="detail"]').getByRole('button', { name: '展开' }) }).first();
@@ -67,6 +69,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   await detail.getByRole('button', { name: '展开' }).click();
   await expect(detail.getByRole('button', { name: '收起' })).toBeVisible();
   await expect(detail.locator('.card__fold')).toHaveCount(0);
+  await checkA11y(page, 'a detail opened');
 
   // Handle one pending alert with a quick text.
   const one = cards.filter({ has: page.locator('[data-test="state"]', { hasText: '待处理' }) }).first();
@@ -80,6 +83,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   const quickText = ((await quick.textContent()) ?? '').replace(/^1、/, '');
   await quick.click();
   await expect(dialog.getByPlaceholder('备注：')).toHaveValue(quickText);
+  await checkA11y(page, 'handling dialog with a quick text');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '处理成功')).toBeVisible();
   await expect(dialog).toBeHidden();
@@ -93,6 +97,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   const ticked = [cards.nth(0), cards.nth(1)];
   const tickedIds = await Promise.all(ticked.map(async (c) => Number(await c.getAttribute('data-id'))));
   for (const card of ticked) await card.locator('.van-checkbox').click();
+  await checkA11y(page, 'selection mode with two ticked');
   const bar = alerts.locator('[data-test="select-bar"]');
   await bar.getByRole('button', { name: '处理已选' }).click();
   await dialog.getByRole('button', { name: '电话沟通' }).click();
@@ -116,6 +121,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   await again.locator('[data-test="deal"]').click();
   await expect(dialog.getByRole('button', { name: '再沟通' })).toHaveAttribute('aria-pressed', 'true');
   await expect(dialog.locator('[data-test="again-msg"]')).toContainText(oldHistory.split('<br>')[0] ?? '');
+  await checkA11y(page, 'dialog of an alert handled again');
   await dialog.getByPlaceholder('备注：').fill('患者已复测，数值正常');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '处理成功')).toBeVisible();
@@ -132,6 +138,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(toast(page, `已处理${sos}条提醒`)).toBeVisible();
   await expect(alerts.getByText('暂无紧急呼救')).toBeVisible();
+  await checkA11y(page, 'no emergency calls left');
   await expect(tabBadge(alerts, '紧急呼救')).toHaveCount(0);
   const afterAll = await demo.inspect.alerts();
   expect(open(afterAll).filter((a) => a.indicatorName === 'sos')).toEqual([]);
@@ -143,6 +150,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   await expect(cards.locator('[data-test="deal"]')).toHaveCount(0);
   await expect(cards.locator('[data-test="state"]')).toHaveCount(0);
   await expect(alerts.getByRole('button', { name: '批量处理' })).toHaveCount(0);
+  await checkA11y(page, 'history');
 
   // A name narrows the list to that patient's done alerts.
   const name = (await cards.first().locator('[data-test="name"]').textContent()) ?? '';
@@ -152,4 +160,5 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   await alerts.getByPlaceholder('搜索').fill(name);
   await expect(cards).toHaveCount(Math.min(theirs, 10));
   for (const shown of await cards.locator('[data-test="name"]').all()) await expect(shown).toContainText(name);
+  await checkA11y(page, 'history searched by name');
 });
