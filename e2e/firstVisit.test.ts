@@ -78,6 +78,10 @@ test('first visit from the roster: fill, keep through a reload, save, and the pa
   await again.locator('[data-test="area"]').click();
   await expect(page.locator('[data-test="area-picker"]')).toContainText('湖北省');
   await checkA11y(page, 'area picker', pickerLists);
+  // Back closes the picker, not the screen.
+  await page.goBack();
+  await expect(page.locator('[data-test="area-picker"]')).toBeHidden();
+  await again.locator('[data-test="area"]').click();
   await page.locator('[data-test="area-picker"]').getByRole('button', { name: '确认' }).click();
   await expect(again.locator('[data-test="area"] .van-cell__value')).toHaveText('湖北省-武汉市-江汉区');
 

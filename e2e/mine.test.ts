@@ -53,6 +53,11 @@ test('my tab: the card, a phone change with the texted code, and sign-out', asyn
   const confirm = page.locator('[data-test="logout-dialog"]');
   await expect(confirm).toContainText('是否确认退出登录');
   await checkA11y(page, 'sign-out dialog');
+  // Back closes the dialog first, and the tab stays.
+  await page.goBack();
+  await expect(confirm).toBeHidden();
+  await expect(mine).toBeVisible();
+  await mine.getByRole('button', { name: '退出登录' }).click();
   await confirm.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '退出成功')).toBeVisible();
   await expect(screen(page, 'pages/index/login')).toBeVisible();
