@@ -9,8 +9,10 @@ describe('about screen', () => {
     platform.device.installedResourceVersion = '1.2.3';
     const vm = useAboutSoftware(app);
     expect(vm.state.visionValue).toBe('v1.0.0');
+    expect(vm.versionText()).toBe('v1.0.0');
     await vm.onLoad();
     expect(vm.state.visionValue).toBe('1.2.3');
+    expect(vm.versionText()).toBe('v1.2.3');
     expect(vm.footLines).toEqual(['备案号X', '客服电话Y']);
   });
 

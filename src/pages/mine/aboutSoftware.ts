@@ -15,6 +15,8 @@ export function useAboutSoftware(app: AppContext) {
     logo: LOGO,
     /** The foot lines the deployment sets; an unset one is left out. */
     footLines: [icp, copyright, serviceTel].filter(Boolean),
+    /** "v" + the version; the initial value already carries its "v", which must not show twice. */
+    versionText: () => `v${state.visionValue.replace(/^v/, '')}`,
     onLoad() {
       return app.platform.device
         .resourceVersion()
