@@ -136,3 +136,25 @@ describe('parseUrl', () => {
     expect(parseUrl(url)).toEqual({ route, query });
   });
 });
+
+describe('back closes the top screen’s popup first', () => {
+  it('calls the newest handler of the top screen only, and none once released', () => {
+    const stack = createAppScreenStack();
+    stack.switchTab('/pages/index/index');
+    const closed: string[] = [];
+    const releaseHome = stack.pushBackHandler(() => closed.push('home popup'));
+    stack.navigateTo('/pages/index/searchName');
+    // The home popup belongs to the screen below: back on search has nothing of its own to close.
+    expect(stack.closeTopPopup()).toBe(false);
+    const releaseFirst = stack.pushBackHandler(() => closed.push('first'));
+    stack.pushBackHandler(() => closed.push('second'));
+    expect(stack.closeTopPopup()).toBe(true);
+    expect(closed).toEqual(['second']);
+    stack.navigateBack();
+    releaseFirst();
+    expect(stack.closeTopPopup()).toBe(true);
+    expect(closed).toEqual(['second', 'home popup']);
+    releaseHome();
+    expect(stack.closeTopPopup()).toBe(false);
+  });
+});

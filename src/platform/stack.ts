@@ -106,6 +106,8 @@ export function createScreenStack(options: StackOptions): ScreenStack {
   function discard(entry: ScreenEntry) {
     const i = info(entry);
     if (!i) return;
+    // A discarded screen's popups are gone with it.
+    for (let h = backHandlers.length - 1; h >= 0; h--) if (backHandlers[h]!.screen === entry.key) backHandlers.splice(h, 1);
     hide(entry);
     i.alive = false;
     internal.delete(entry.key);
