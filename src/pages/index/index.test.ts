@@ -329,3 +329,21 @@ describe('home screen: version offer', () => {
     expect(backend.requests).toHaveLength(0);
   });
 });
+
+describe('home screen: a reload reads as loading, never as empty', () => {
+  it.each([
+    ['a show', (vm: ReturnType<typeof home>['vm']) => vm.onShow()],
+    ['a pull-down', (vm: ReturnType<typeof home>['vm']) => vm.onPullDownRefresh()],
+  ])('%s empties the list, which reads as loading until its reply; only an empty reply reads as empty', async (_name, reload) => {
+    const { vm, backend } = await shown();
+    expect(vm.state.listLoaded).toBe(true);
+    backend.defer(USERS);
+    reload(vm);
+    expect(vm.state.userList).toEqual([]);
+    await settle();
+    expect([vm.state.listLoaded, vm.state.queryParams.status]).toEqual([false, 'loading']);
+    backend.pendingFor(USERS).at(-1)?.reply({ code: 200, rows: [], total: 0 });
+    await settle();
+    expect([vm.state.listLoaded, vm.state.userList]).toEqual([true, []]);
+  });
+});
