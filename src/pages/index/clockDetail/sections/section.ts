@@ -4,7 +4,7 @@ import { latest } from '@/utils/latest';
 import { createRange, initialRange, initialTimes, type KindField, type RangeHandlers, type RangeState } from './range';
 
 // One chart section: its range, its parameter record and its fetch. The six sections of the
-// record screen are instances of this model and differ only by the spec they are made from.
+// record screen are instances of this model and differ only by the definition they are made from.
 
 /** A section's parameter record, sent (as a copy) with its chart request. */
 export interface ChartParams {
@@ -19,7 +19,7 @@ export interface ChartParams {
   tenantId?: Id | null;
 }
 
-export interface SectionSpec<Reply extends Envelope<unknown>> {
+export interface SectionDefinition<Reply extends Envelope<unknown>> {
   title: string;
   kindField: KindField;
   /** The measure `type` of the sections whose kind travels in `timeType`. */
@@ -48,10 +48,10 @@ export interface Section extends RangeHandlers {
   fetch(): void;
 }
 
-export function createSection<Reply extends Envelope<unknown>>(spec: SectionSpec<Reply>, deps: SectionDeps): Section {
+export function createSection<Reply extends Envelope<unknown>>(definition: SectionDefinition<Reply>, deps: SectionDeps): Section {
   const range = reactive(initialRange(deps.today));
   const params = reactive<ChartParams>({
-    ...(spec.measure === undefined ? { type: 'DAY' } : { timeType: 'DAY', type: spec.measure }),
+    ...(definition.measure === undefined ? { type: 'DAY' } : { timeType: 'DAY', type: definition.measure }),
     ...initialTimes(deps.today),
     deviceId: '',
     deviceType: '',
@@ -65,28 +65,28 @@ export function createSection<Reply extends Envelope<unknown>>(spec: SectionSpec
     const card = deps.card();
     params.userId = card.userId;
     params.tenantId = card.tenantId;
-    if (params[spec.kindField] === 'CUSTOM') params[spec.kindField] = 'MONTH';
+    if (params[definition.kindField] === 'CUSTOM') params[definition.kindField] = 'MONTH';
     status.pending = true;
-    newest(spec.send({ ...params })).then(
+    newest(definition.send({ ...params })).then(
       (reply) => {
         status.pending = false;
-        spec.apply(reply);
-        spec.settled?.();
+        definition.apply(reply);
+        definition.settled?.();
       },
       () => {
         status.pending = false;
-        spec.settled?.();
+        definition.settled?.();
       },
     );
   }
 
   return {
-    title: spec.title,
-    kindField: spec.kindField,
+    title: definition.title,
+    kindField: definition.kindField,
     range,
     params,
     status,
     fetch,
-    ...createRange(range, params, spec.kindField, fetch, deps.warn),
+    ...createRange(range, params, definition.kindField, fetch, deps.warn),
   };
 }
