@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { compression } from 'vite-plugin-compression2';
 
 // A build that sets VITE_CHAT_SECRET_KEY signs chat logins on the device: say loudly what that costs.
 function chatKeyWarning(): Plugin {
@@ -38,7 +39,10 @@ function localIconFont(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), chatKeyWarning(), localIconFont()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), chatKeyWarning(), localIconFont(),
+    // .br and .gz beside every text asset, even tiny ones, so the backend never has to guess; it picks one by Accept-Encoding.
+    compression({ algorithms: ['brotliCompress', 'gzip'], skipIfLargerOrEqual: false, logLevel: 'silent' }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Relative asset paths so the same build runs behind the demo backend, a sub-path or a native shell.
   base: './',

@@ -1,7 +1,6 @@
 import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { DB } from './db/index';
@@ -9,6 +8,7 @@ import { deleteExpiredTokens, installTokenHook, type OpenLimiter } from './auth'
 import { registerChatRoutes, type VendorReply } from './chat';
 import { createChatService, type ChatAccount } from './chatVendor';
 import type { ServiceContext, ServicePlugin } from './context';
+import { registerBuiltApp, registerCompression } from './delivery';
 import { fail } from './envelope';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { emptyReply } from './schemas';
@@ -133,6 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     : async (pathAndQuery, body) => (await app.inject({ method: 'POST', url: `/chat${pathAndQuery}`, payload: body })).json<VendorReply>();
   app.setValidatorCompiler(validatorCompiler);
   await app.register(helmet, helmetOptions);
+  await registerCompression(app);
   await app.register(rateLimit, { global: false });
   // The stack trace goes to the log, never to the client.
   app.setErrorHandler((error, request, reply) => {
@@ -206,7 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.inspect) await app.register(inspectRoutes, { ...ctx, prefix: '/demo' });
 
-  if (options.staticDir) await app.register(fastifyStatic, { root: options.staticDir, prefix: '/' });
+  if (options.staticDir) await registerBuiltApp(app, options.staticDir);
 
   return app;
 }
