@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/index';
-import { startDemoServer } from './index';
+import { demoPatientsFrom, startDemoServer } from './index';
 
 const dir = mkdtempSync(join(tmpdir(), 'ylgj-index-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -65,4 +65,15 @@ describe('startDemoServer', () => {
     await expect(startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_NO: 'new' }, quiet)).rejects.toThrow(/DEMO_VERSION_NO/);
     await expect(startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_URL: 'http://x/a.apk' }, quiet)).rejects.toThrow(/DEMO_VERSION_URL/);
   });
+});
+
+describe('DEMO_PATIENTS', () => {
+  it.each(['0', '-5', '2.5', 'many', '100001'])('refuses %s', (text) => {
+    expect(() => demoPatientsFrom(text)).toThrow(/DEMO_PATIENTS/);
+  });
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['2000', 2000],
+  ])('reads %s as %s', (text, n) => expect(demoPatientsFrom(text)).toBe(n));
 });

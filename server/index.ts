@@ -50,6 +50,14 @@ function setLatestVersion(db: DB, latest: { versionNo?: number; url?: string }):
   if (latest.versionNo !== undefined) db.prepare(`UPDATE app_version SET version_no = ? WHERE id = ${newest}`).run(latest.versionNo);
 }
 
+/** DEMO_PATIENTS: the demo account's roster size, for load tests; unset keeps the usual demo set. */
+export function demoPatientsFrom(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 100_000) throw new Error(`DEMO_PATIENTS must be a whole number from 1 to 100000, not "${text}"`);
+  return n;
+}
+
 export async function startDemoServer(env: Settings = process.env, options: StartOptions = {}): Promise<DemoServer> {
   const print = options.print ?? ((line: string) => console.log(line));
   const host = env.HOST || '127.0.0.1';
@@ -58,6 +66,7 @@ export async function startDemoServer(env: Settings = process.env, options: Star
   }
   const port = parsePort(env.PORT);
   const limits = limitsFrom(env);
+  const demoPatients = demoPatientsFrom(env.DEMO_PATIENTS);
   // The backend's own key; a build in compatible mode signs on the device with the same one.
   const secretKey = env.CHAT_SECRET_KEY || env.VITE_CHAT_SECRET_KEY || '';
   if (!secretKey) {
@@ -77,7 +86,7 @@ export async function startDemoServer(env: Settings = process.env, options: Star
   };
 
   const db = openDatabase(dbFile);
-  seedDatabase(db, { today: new Date(), demoAccount, demoPassword });
+  seedDatabase(db, { today: new Date(), demoAccount, demoPassword, demoPatients });
   setLatestVersion(db, latest);
 
   const staticDir = options.staticDir === undefined ? resolve(ROOT, 'dist') : options.staticDir;

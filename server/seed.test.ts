@@ -98,6 +98,31 @@ describe('seed', () => {
   });
 });
 
+describe('scaled demo roster', () => {
+  const scaled = (demoPatients: number) => {
+    const t = tempDatabase();
+    opened.push(t);
+    seedDatabase(t.db, { today: TODAY, demoPatients });
+    return t.db;
+  };
+
+  it('seeds that many demo patients, the same each time, the usual set left as it was', () => {
+    const usual = dump(seeded());
+    const big = dump(scaled(400));
+    expect(dump(scaled(400))).toEqual(big);
+    const demoPro = (big.professional as Array<{ id: number; account: string }>).find((p) => p.account === 'demo')!.id;
+    expect((big.patient as Array<{ professional_id: number }>).filter((p) => p.professional_id === demoPro)).toHaveLength(400);
+    // The extra patients come after every usual row, which stays as the default seed made it.
+    for (const [table, rows] of Object.entries(usual)) expect(big[table]!.slice(0, rows.length), table).toEqual(rows);
+  });
+
+  it('refuses fewer than the usual demo roster', () => {
+    const t = tempDatabase();
+    opened.push(t);
+    expect(() => seedDatabase(t.db, { today: TODAY, demoPatients: 5 })).toThrow(/DEMO_PATIENTS must be at least \d+/);
+  });
+});
+
 describe('migrations', () => {
   it('applies each migration once and picks up an appended one', () => {
     const t = tempDatabase();

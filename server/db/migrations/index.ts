@@ -7,6 +7,7 @@ import record from './020-record';
 import checkins from './010-checkins';
 import security from './060-security';
 import firstVisit from './040-first-visit';
+import rosterOrder from './070-roster-order';
 
 export interface Migration {
   /** Stable name; recorded once applied, so never rename or edit an applied one. */
@@ -25,4 +26,5 @@ export const migrations: readonly Migration[] = [
   checkins,
   security,
   firstVisit,
+  rosterOrder,
 ];

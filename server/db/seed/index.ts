@@ -11,12 +11,15 @@ import { seedAlertHistory } from './alertHistory';
 import { seedRecord } from './record';
 import { seedCheckins } from './checkins';
 import { seedFirstVisit } from './firstVisit';
+import { seedScaledRoster } from './scaled';
 
 export interface SeedOptions {
   /** Every seeded date is relative to this day, so today's screens have data. */
   today: Date;
   demoAccount?: string;
   demoPassword?: string;
+  /** The demo account's roster size for load tests (DEMO_PATIENTS); unset, the usual demo set. */
+  demoPatients?: number;
 }
 
 export interface SeedContext {
@@ -28,6 +31,7 @@ export interface SeedContext {
   /** This module's own generator: adding a module never changes what the others make. */
   random: Random;
   demo: { account: string; password: string };
+  demoPatients?: number;
 }
 
 export interface SeedModule {
@@ -49,6 +53,7 @@ const modules: SeedModule[] = [
   { name: 'record', run: seedRecord },
   { name: 'checkins', run: seedCheckins },
   { name: 'firstVisit', run: seedFirstVisit },
+  { name: 'scaled', run: seedScaledRoster },
 ];
 
 /** Fills an empty database with the demo data set; leaves a database that has professionals alone. */
@@ -59,7 +64,7 @@ export function seedDatabase(db: DB, options: SeedOptions): boolean {
   const demo = { account: options.demoAccount ?? 'demo', password: options.demoPassword ?? 'demo1234' };
   db.transaction(() => {
     for (const module of modules) {
-      module.run({ db, now, todayStart: startOfDay(now), random: createRandom(hashSeed(module.name, SEED)), demo });
+      module.run({ db, now, todayStart: startOfDay(now), random: createRandom(hashSeed(module.name, SEED)), demo, demoPatients: options.demoPatients });
     }
   })();
   return true;

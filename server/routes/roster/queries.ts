@@ -92,7 +92,8 @@ export interface ListQuery {
   firstVisitFlag?: string;
 }
 
-export function listPatients(db: DB, professionalId: number, q: ListQuery, now: number) {
+/** The list's two statements over one filter: a page of rows and their total. */
+export function patientListStatements(professionalId: number, q: ListQuery) {
   const where = ['p.professional_id = @pro'];
   const params: Record<string, unknown> = { pro: professionalId };
   if (q.userName) {
@@ -107,10 +108,10 @@ export function listPatients(db: DB, professionalId: number, q: ListQuery, now: 
   if (q.firstVisitFlag === 'true') where.push('p.first_visit_flag = 1');
   else if (q.firstVisitFlag === 'false') where.push('p.first_visit_flag = 0');
   const filter = where.join(' AND ');
-  const total = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM patient p WHERE ${filter}`).get(params)?.n ?? 0;
-  const rows = db
-    .prepare<Record<string, unknown>, PatientRowDb>(
-      `SELECT p.id, p.tenant_id, p.avatar, p.name, p.sex, p.birthday, p.first_visit_flag, p.user_tags, p.created_at,
+  return {
+    // Counted over the same filter, so it walks the same index as the page.
+    total: `SELECT COUNT(*) AS n FROM patient p WHERE ${filter}`,
+    page: `SELECT p.id, p.tenant_id, p.avatar, p.name, p.sex, p.birthday, p.first_visit_flag, p.user_tags, p.created_at,
               p.group_id, g.name AS group_name, v.weight, v.weight_change, v.heart_rate, v.heart_rate_warn,
               v.oxygen, v.oxygen_warn, v.high, v.high_warn, v.low, v.low_warn
        FROM patient p
@@ -119,8 +120,15 @@ export function listPatients(db: DB, professionalId: number, q: ListQuery, now: 
        WHERE ${filter}
        ORDER BY p.created_at DESC, p.id DESC
        LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize });
+    params,
+    pageParams: { ...params, limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize },
+  };
+}
+
+export function listPatients(db: DB, professionalId: number, q: ListQuery, now: number) {
+  const sql = patientListStatements(professionalId, q);
+  const total = db.prepare<Record<string, unknown>, { n: number }>(sql.total).get(sql.params)?.n ?? 0;
+  const rows = db.prepare<Record<string, unknown>, PatientRowDb>(sql.page).all(sql.pageParams);
   const devices = new Map<number, DeviceRowDb[]>();
   if (rows.length) {
     const ids = rows.map((r) => r.id);
