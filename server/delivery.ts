@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import { basename, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
@@ -29,7 +28,7 @@ export async function registerBuiltApp(app: FastifyInstance, root: string): Prom
     prefix: '/',
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res: ServerResponse, path: string) {
+    setHeaders(res, path) {
       res.setHeader('Cache-Control', cacheControlFor(path));
       res.setHeader('Vary', 'Accept-Encoding');
     },
