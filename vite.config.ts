@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { compression } from 'vite-plugin-compression2';
+import { iconRules, iconSources, subsetIconCss, usedIcons } from './scripts/iconFont.ts';
 
 // A build that sets VITE_CHAT_SECRET_KEY signs chat logins on the device: say loudly what that costs.
 function chatKeyWarning(): Plugin {
@@ -26,14 +27,24 @@ function chatKeyWarning(): Plugin {
 }
 
 // Vant's icon font is inlined as woff2; its woff fallback names a CDN, which the app never needs
-// and the backend's Content-Security-Policy (font-src 'self' data:) would refuse.
+// and the backend's Content-Security-Policy (font-src 'self' data:) would refuse. In a build the font
+// keeps only the icons the app and Vant's components name.
 function localIconFont(): Plugin {
+  let build = false;
+  let root = process.cwd();
   return {
     name: 'local-icon-font',
     enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0] ?? '')) return null;
-      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null };
+    configResolved(config) {
+      build = config.command === 'build';
+      root = config.root;
+    },
+    async transform(code, id) {
+      const file = id.split('?')[0] ?? '';
+      if (!/[\\/]vant[\\/].*\.css$/.test(file)) return null;
+      let css = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
+      if (build && /[\\/]icon[\\/]index\.css$/.test(file)) css = await subsetIconCss(css, usedIcons(iconRules(css).keys(), iconSources(root)));
+      return { code: css, map: null };
     },
   };
 }
