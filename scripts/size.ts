@@ -1,55 +1,41 @@
-// Prints the gzip'd JavaScript of the production build: the start path (entry chunk, the shell and
-// the sign-in screen's chunk with their static imports) and every other chunk.
-import { readFileSync, existsSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// Prints the gzip'd JavaScript and CSS the browser fetches on a signed-out start up to the sign-in
+// screen and on a signed-in start up to the first roster row, read from the build manifest, and
+// then every chunk of the build. Fails when the signed-out path is over its budget.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { SIGNED_IN_PATH, SIGNED_OUT_PATH, fetchedFiles, gzipSize, readManifest, total, type Fetched } from './manifestPaths';
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-}
-
-const dist = 'dist';
-const manifestPath = join(dist, '.vite', 'manifest.json');
-if (!existsSync(manifestPath)) {
+const dist = process.argv[2] ?? 'dist';
+if (!existsSync(join(dist, '.vite', 'manifest.json'))) {
   console.error('No build manifest: run `npm run build` first.');
   process.exit(1);
 }
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
+const manifest = readManifest(dist);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const BUDGET = { js: 90 * 1024, css: 30 * 1024 };
 
-function closure(keys: string[]): Set<string> {
-  const seen = new Set<string>();
-  const walk = (k: string) => {
-    if (seen.has(k)) return;
-    seen.add(k);
-    manifest[k]?.imports?.forEach(walk);
-  };
-  keys.forEach(walk);
-  return seen;
+function report(title: string, fetched: Fetched, budget?: typeof BUDGET): boolean {
+  console.log(`${title} (gzip):`);
+  for (const f of [...fetched.js, ...fetched.css]) console.log(`  ${f.padEnd(48)} ${kb(gzipSize(dist, f))}`);
+  const js = total(dist, fetched.js);
+  const css = total(dist, fetched.css);
+  console.log(`  ${'JavaScript'.padEnd(48)} ${kb(js)}${budget ? ` (budget ${kb(budget.js)})` : ''}`);
+  console.log(`  ${'CSS'.padEnd(48)} ${kb(css)}${budget ? ` (budget ${kb(budget.css)})` : ''}\n`);
+  return !budget || (js <= budget.js && css <= budget.css);
 }
 
-const entry = Object.keys(manifest).find((k) => manifest[k]?.isEntry);
-const login = Object.keys(manifest).find((k) => manifest[k]?.src?.endsWith('pages/index/login.vue'))
-  ?? Object.keys(manifest).find((k) => manifest[k]?.src?.endsWith('pages/Placeholder.vue'));
-if (!entry) throw new Error('no entry chunk');
-const startPath = closure([entry, ...(login ? [login] : [])]);
-const files = [...new Set([...startPath].map((k) => manifest[k]?.file).filter((f): f is string => !!f && f.endsWith('.js')))];
-const startTotal = files.reduce((sum, f) => sum + gz(f), 0);
+const signedOut = fetchedFiles(manifest, SIGNED_OUT_PATH);
+const withinBudget = report('Signed-out start to the sign-in screen', signedOut, BUDGET);
+const signedIn = fetchedFiles(manifest, SIGNED_IN_PATH);
+report('Signed-in start to the first roster row', signedIn);
 
-console.log('Start path (gzip):');
-for (const f of files) console.log(`  ${f.padEnd(44)} ${kb(gz(f))}`);
-console.log(`  ${'total'.padEnd(44)} ${kb(startTotal)} (budget 90 KB)`);
-console.log('\nOther chunks (gzip):');
-for (const [k, c] of Object.entries(manifest)) {
-  if (startPath.has(k) || !c.file.endsWith('.js')) continue;
-  console.log(`  ${(c.src ?? c.file).padEnd(44)} ${kb(gz(c.file))}`);
+console.log('Every chunk (gzip):');
+for (const c of Object.values(manifest)) {
+  if (!c.file.endsWith('.js')) continue;
+  const onPath = signedOut.js.includes(c.file) ? ' (signed-out path)' : signedIn.js.includes(c.file) ? ' (signed-in path)' : '';
+  console.log(`  ${(c.src ?? c.file).padEnd(48)} ${kb(gzipSize(dist, c.file))}${onPath}`);
 }
-if (startTotal > 90 * 1024) {
-  console.error('\nThe start path is over its 90 KB budget.');
+if (!withinBudget) {
+  console.error('\nThe signed-out path is over its budget.');
   process.exitCode = 1;
 }

@@ -5,6 +5,7 @@ import TopHead from './components/topHead.vue';
 import { createConfig } from './config';
 import { createAppScreenStack } from './app/stack';
 import { createWebPlatform } from './platform/web';
+import { afterFirstScreen } from './platform/web/idle';
 import { runStartSequence } from './startup';
 import { initChatKit } from './chat/kit';
 import { UserSigGenerator } from './chat/userSig';
@@ -32,4 +33,5 @@ vue.mount('#app');
 // 3–7. chat settings and signature, chat kit, push, the entry screen
 // The signer goes in only when the build carries a key; otherwise the bundler leaves it out.
 const signer = import.meta.env.VITE_CHAT_SECRET_KEY ? UserSigGenerator : undefined;
-runStartSequence(app, { initChatKit: () => initChatKit(config.config), signer, resumeUrl: platform.resumeUrl });
+// The chat kit is fetched only once the first screen is up and the page is idle.
+runStartSequence(app, { initChatKit: () => afterFirstScreen().then(() => initChatKit(config.config)), signer, resumeUrl: platform.resumeUrl });
