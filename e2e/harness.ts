@@ -91,8 +91,10 @@ async function getJson<T>(url: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-export const test = base.extend<{ demo: Demo }>({
-  demo: async ({}, use) => {
+export const test = base.extend<{ demo: Demo; demoEnv: Record<string, string> }>({
+  /** Extra demo backend settings for a file's journeys (test.use), e.g. DEMO_PATIENTS. */
+  demoEnv: [{}, { option: true }],
+  demo: async ({ demoEnv }, use) => {
     const chat = builtChatSettings();
     checkBuild(chat.secretKey);
     const dir = mkdtempSync(join(tmpdir(), 'ylgj-e2e-'));
@@ -109,6 +111,7 @@ export const test = base.extend<{ demo: Demo }>({
         VITE_CHAT_SECRET_KEY: chat.secretKey,
         VITE_CHAT_SDKAPPID: String(chat.sdkAppId),
         VITE_CHAT_USERID: chat.userId,
+        ...demoEnv,
       },
       { staticDir: DIST, print: () => {} },
     );

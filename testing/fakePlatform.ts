@@ -164,6 +164,17 @@ export class FakeView implements ViewPort {
       else this.visible.delete(el);
     };
   }
+  private near = new Map<Element, (near: boolean, height: number) => void>();
+  /** Rows kept near the viewport start near, so a list renders as it would on first show. */
+  observeNear(el: Element, onChange: (near: boolean, height: number) => void) {
+    this.near.set(el, onChange);
+    onChange(true, 0);
+    return () => this.near.delete(el);
+  }
+  /** Moves `el` out of (or back into) the band near the viewport, as a scroll would. */
+  setNear(el: Element, near: boolean, height = 0) {
+    this.near.get(el)?.(near, height);
+  }
   observeSize(el: Element, onResize: () => void) {
     const set = this.sized.get(el) ?? new Set();
     set.add(onResize);

@@ -161,6 +161,11 @@ export interface DevicePort {
 export interface ViewPort {
   /** Calls `onVisible` once, when `el` first comes within `marginPx` of the viewport; returns the stop. */
   observeVisible(el: Element, onVisible: () => void, marginPx?: number): () => void;
+  /**
+   * Calls `onChange(true)` when `el` comes within `marginPx` of the viewport and `onChange(false, height)`
+   * when it leaves that band again, with the height it had; returns the stop.
+   */
+  observeNear(el: Element, onChange: (near: boolean, height: number) => void, marginPx: number): () => void;
   /** Calls `onResize` whenever `el` changes size; returns the stop. */
   observeSize(el: Element, onResize: () => void): () => void;
   /** Runs `task` before the next frame is painted; returns the cancel. */

@@ -1,5 +1,12 @@
 import type { ViewPort } from '../types';
 
+function scrollerOf(el: Element): Element | null {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node;
+  }
+  return null;
+}
+
 export function createWebView(): ViewPort {
   return {
     observeVisible(el, onVisible, marginPx = 120) {
@@ -15,6 +22,22 @@ export function createWebView(): ViewPort {
           onVisible();
         },
         { rootMargin: `${marginPx}px 0px` },
+      );
+      observer.observe(el);
+      return () => observer.disconnect();
+    },
+    observeNear(el, onChange, marginPx) {
+      if (typeof IntersectionObserver === 'undefined') {
+        onChange(true, 0);
+        return () => {};
+      }
+      const observer = new IntersectionObserver(
+        (entries) => {
+          const last = entries[entries.length - 1];
+          if (last) onChange(last.isIntersecting, last.boundingClientRect.height);
+        },
+        // The margin only reaches past the viewport through the list's own scroller, so that is the root.
+        { root: scrollerOf(el), rootMargin: `${marginPx}px 0px` },
       );
       observer.observe(el);
       return () => observer.disconnect();

@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+import { checkA11y, expect, test } from './harness';
+
+// A professional with 2,000 patients, most in one group.
+test.use({ demoEnv: { DEMO_PATIENTS: '2000' } });
+
+const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
+
+test('a group of about 2,000 pages to page 20 with the page staying small', async ({ page }) => {
+  const login = screen(page, 'pages/index/login');
+  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
+  await login.getByPlaceholder('请输入账号').fill('demo');
+  await login.getByPlaceholder('请输入密码').fill('demo1234');
+  await login.getByRole('button', { name: '立即登录' }).click();
+
+  const home = screen(page, 'pages/index/index');
+  const big = home.locator('.group').filter({ has: page.locator('.group__name', { hasText: /^高血压管理$/ }) });
+  await big.locator('.group__toggle').click();
+  const count = Number(/\((\d+)\)/.exec((await big.locator('.group__count').textContent()) ?? '')?.[1]);
+  expect(count).toBeGreaterThan(1900);
+  const slots = big.locator('.near-row');
+  await expect(slots).toHaveCount(10);
+  await expect(big.locator('[data-test="patient-row"]').first()).toBeVisible();
+
+  const body = home.locator('.screen__body');
+  let lastPage: Promise<{ rows: Array<{ userName: string }> }> | undefined;
+  for (let pageNo = 2; pageNo <= 20; pageNo++) {
+    if (pageNo === 20) {
+      lastPage = page
+        .waitForResponse((r) => r.url().includes('/appUser/inGroup') && new URL(r.url()).searchParams.get('pageNum') === '20')
+        .then((r) => r.json() as Promise<{ rows: Array<{ userName: string }> }>);
+    }
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(slots).toHaveCount(pageNo * 10);
+  }
+  // Every row the scroll left far behind is an empty box; the ones in view are whole rows.
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  expect(nodes).toBeLessThan(5000);
+  const rendered = await big.locator('[data-test="patient-row"]').count();
+  expect(rendered).toBeGreaterThan(0);
+  expect(rendered).toBeLessThan(100);
+
+  // The last row is the last of the backend's 20th page.
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(big.locator('[data-test="patient-row"]').last()).toBeInViewport();
+  const twentieth = await lastPage!;
+  expect(twentieth.rows).toHaveLength(10);
+  await expect(big.locator('[data-test="patient-row"] [data-test="name"]').last()).toHaveText(twentieth.rows[9]!.userName);
+
+  // Back at the top the first rows are drawn again.
+  await body.evaluate((el) => el.scrollTo(0, 0));
+  await expect(slots.first().locator('[data-test="patient-row"]')).toBeVisible();
+  await checkA11y(page, 'long roster');
+});
