@@ -110,10 +110,12 @@ test('roster: a reload reads as loading, never as empty; the pull ends after a s
   await expect(focus.locator('[data-test="patient-row"]')).toHaveCount(10);
   const body = home.locator('.screen__body');
   const jump = () => body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // Rows far above the viewport are left as empty boxes, so the list's slots are counted.
   await jump();
-  await expect(focus.locator('[data-test="patient-row"]')).toHaveCount(20);
+  await expect(focus.locator('.near-row')).toHaveCount(20);
   await jump();
-  await expect(focus.locator('[data-test="patient-row"]')).toHaveCount(Math.min(30, total));
+  await expect(focus.locator('.near-row')).toHaveCount(Math.min(30, total));
+  await expect(focus.locator('[data-test="patient-row"]').last()).toBeInViewport();
   await checkA11y(page, 'a long group paged to its end');
 });
 
