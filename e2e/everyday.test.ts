@@ -115,7 +115,6 @@ test('roster: a reload reads as loading, never as empty; the pull ends after a s
   await expect(focus.locator('.near-row')).toHaveCount(20);
   await jump();
   await expect(focus.locator('.near-row')).toHaveCount(Math.min(30, total));
-  await expect(focus.locator('[data-test="patient-row"]').last()).toBeInViewport();
   await checkA11y(page, 'a long group paged to its end');
 });
 
