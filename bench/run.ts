@@ -114,8 +114,9 @@ const paging = (url: string, token: string, pages: number) => async (ctx: Browse
   await ctx.addInitScript((t) => localStorage.setItem('App-Token', JSON.stringify(t)), token);
   const page = await phonePage(ctx);
   await page.goto(url);
-  await page.locator(`${HOME} .group__toggle`, { hasText: BIG_GROUP }).click();
-  await page.locator(`${HOME} .near-row`).nth(9).waitFor({ state: 'attached', timeout: 30_000 });
+  const big = page.locator(`${HOME} .group`).filter({ has: page.locator('.group__name', { hasText: new RegExp(`^${BIG_GROUP}$`) }) });
+  await big.locator('.group__toggle').click();
+  await big.locator('.near-row').nth(9).waitFor({ state: 'attached', timeout: 30_000 });
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[] };
     w.longTasks = [];
