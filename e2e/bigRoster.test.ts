@@ -30,8 +30,12 @@ test('a group of about 2,000 pages to page 20 with the page staying small', asyn
         .waitForResponse((r) => r.url().includes('/appUser/inGroup') && new URL(r.url()).searchParams.get('pageNum') === '20')
         .then((r) => r.json() as Promise<{ rows: Array<{ userName: string }> }>);
     }
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(slots).toHaveCount(pageNo * 10);
+    // Scrolls again when a jump lands before the last page's rows have their height, as a person
+    // at the end would; each page is still asked for once (the count must match exactly).
+    await expect(async () => {
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(slots).toHaveCount(pageNo * 10, { timeout: 1500 });
+    }).toPass({ timeout: 10_000 });
   }
   // Every row the scroll left far behind is an empty box; the ones in view are whole rows.
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -42,10 +46,11 @@ test('a group of about 2,000 pages to page 20 with the page staying small', asyn
 
   // The last row is the last of the backend's 20th page.
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(big.locator('[data-test="patient-row"]').last()).toBeInViewport();
+  const lastSlot = slots.nth(199);
+  await expect(lastSlot.locator('[data-test="patient-row"]')).toBeInViewport();
   const twentieth = await lastPage!;
   expect(twentieth.rows).toHaveLength(10);
-  await expect(big.locator('[data-test="patient-row"] [data-test="name"]').last()).toHaveText(twentieth.rows[9]!.userName);
+  await expect(lastSlot.locator('[data-test="name"]')).toHaveText(twentieth.rows[9]!.userName);
 
   // Back at the top the first rows are drawn again.
   await body.evaluate((el) => el.scrollTo(0, 0));
