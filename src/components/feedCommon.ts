@@ -41,3 +41,16 @@ const blank = (value: unknown) => value === undefined || value === null || value
 
 /** An amount with its unit directly behind it, or "--" when there is none. */
 export const amountText = (value: unknown, unit: unknown): string => (blank(value) ? '--' : `${String(value)}${unit ?? ''}`);
+
+interface FeedRow {
+  userId: Id;
+  showDetail?: boolean;
+  time?: string;
+}
+
+/** Single-patient mode: the host's rows, each open, or one open card of the patient's own. */
+export function singlePatientRows<R extends FeedRow>(rows: R[], userId: Id | undefined, time: string): R[] {
+  if (!rows.length) rows.push({ userId: userId ?? '', showDetail: true, time } as R);
+  else rows.forEach((row) => (row.showDetail = true));
+  return rows;
+}

@@ -3,7 +3,7 @@ import type { AppContext } from '@/app';
 import { isOk, type DietRow, type FoodRecord, type Id, type Meal } from '@/api';
 import { getCurrentDate } from '@/utils/date';
 import { latest } from '@/utils/latest';
-import { PAGE_SIZE, amountText, hasId, openPatient, pickableDay, scopedTimers } from './feedCommon';
+import { PAGE_SIZE, amountText, hasId, openPatient, pickableDay, singlePatientRows, scopedTimers } from './feedCommon';
 
 // The diet check-in feed: list mode on home tab 1 (one card per patient-day, comments on meals),
 // single-patient mode in the patient record (one card, a day picker, comments read-only).
@@ -185,10 +185,7 @@ export function useFoodClock(app: AppContext, props: FoodClockProps, events: Foo
   watch(
     () => props.foodList,
     (list) => {
-      state.rows = list;
-      if (props.isList) return;
-      if (!state.rows.length) state.rows.push({ userId: props.userId ?? '', showDetail: true, time: state.time });
-      else state.rows.forEach((row) => (row.showDetail = true));
+      state.rows = props.isList ? list : singlePatientRows(list, props.userId, state.time);
     },
   );
 

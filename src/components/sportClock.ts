@@ -3,7 +3,7 @@ import type { AppContext } from '@/app';
 import { isOk, type Activity, type ExerciseRow, type Id } from '@/api';
 import { getCurrentDate } from '@/utils/date';
 import { latest } from '@/utils/latest';
-import { PAGE_SIZE, amountText, hasId, openPatient, pickableDay } from './feedCommon';
+import { PAGE_SIZE, amountText, hasId, openPatient, pickableDay, singlePatientRows } from './feedCommon';
 
 // The exercise check-in feed: list mode on home tab 2 (one card per patient-day, each with its own
 // day picker), single-patient mode in the patient record (every card open). No comments here.
@@ -99,10 +99,7 @@ export function useSportClock(app: AppContext, props: SportClockProps) {
   watch(
     () => props.sportList,
     (list) => {
-      state.rows = list;
-      if (props.isList) return;
-      if (!state.rows.length) state.rows.push({ userId: props.userId ?? '', showDetail: true, time: state.time });
-      else state.rows.forEach((row) => (row.showDetail = true));
+      state.rows = props.isList ? list : singlePatientRows(list, props.userId, state.time);
     },
   );
 
