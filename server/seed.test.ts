@@ -1,9 +1,12 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from './db/index';
 import { migrations } from './db/migrations/index';
 import { seedDatabase } from './db/seed/index';
 import { verifyPassword } from './password';
-import { tempDatabase } from './test-support';
+import { addProfessional, tempDatabase } from './test-support';
 
 const TODAY = new Date('2024-06-01T09:30:00+08:00');
 const opened: Array<ReturnType<typeof tempDatabase>> = [];
@@ -135,6 +138,52 @@ describe('migrations', () => {
     const ids = db.prepare<[], { id: string }>('SELECT id FROM schema_migrations ORDER BY rowid').all().map((r) => r.id);
     expect(ids).toEqual([...migrations.map((m) => m.id), '999-extra']);
     db.close();
+  });
+
+  it('numbers its files in the order they run, and lists every file', () => {
+    const files = readdirSync(new URL('./db/migrations/', import.meta.url)).filter((f) => /^\d+-.+\.ts$/.test(f));
+    const ids = migrations.map((m) => m.id);
+    expect(ids.map((id) => `${id}.ts`).sort()).toEqual([...files].sort());
+    const numbers = ids.map((id) => Number(id.split('-')[0]));
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(new Set(numbers).size).toBe(numbers.length);
+  });
+
+  describe('a database made under the numbers from before the renumbering', () => {
+    // Made as it was then: the same migrations in the same order, recorded under their names of the time.
+    const before = migrations.map((m) => ({ id: m.formerly ?? m.id, sql: m.sql }));
+    const dirs: string[] = [];
+    afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+    function madeBefore(count: number): string {
+      const dir = mkdtempSync(join(tmpdir(), 'ylgj-db-'));
+      dirs.push(dir);
+      const file = join(dir, 'old.sqlite');
+      const db = openDatabase(file, before.slice(0, count));
+      addProfessional(db, { account: 'kept' });
+      db.close();
+      return file;
+    }
+    const recorded = (db: DB) => db.prepare<[], { id: string }>('SELECT id FROM schema_migrations ORDER BY rowid').all().map((r) => r.id);
+
+    it('opens without running anything again, keeps its data and records today’s names', () => {
+      const file = madeBefore(before.length);
+      const db = openDatabase(file);
+      expect(recorded(db)).toEqual(migrations.map((m) => m.id));
+      expect(db.prepare('SELECT account FROM professional').all()).toEqual([{ account: 'kept' }]);
+      db.close();
+      // Once renamed, a further start has nothing to do either.
+      openDatabase(file).close();
+    });
+
+    it('runs only what it lacked when it stopped part-way', () => {
+      // Everything up to the check-ins but not the security tables.
+      const upTo = migrations.findIndex((m) => m.id === '050-security');
+      const file = madeBefore(upTo);
+      const db = openDatabase(file);
+      expect(recorded(db)).toEqual(migrations.map((m) => m.id));
+      expect(db.prepare(`SELECT name FROM sqlite_master WHERE name = 'login_failure'`).get()).toBeTruthy();
+      db.close();
+    });
   });
 
   it('turns foreign keys on', () => {

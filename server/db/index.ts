@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { migrations as defaultMigrations, type Migration } from './migrations/index';
+import { migrations as defaultMigrations } from './migrations/index';
+import type { Migration } from './migrations/types';
 
 export type DB = Database.Database;
 
@@ -19,8 +20,14 @@ function migrate(db: DB, migrations: readonly Migration[]): void {
     db.prepare<[], { id: string }>('SELECT id FROM schema_migrations').all().map((row) => row.id),
   );
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
+  const rename = db.prepare('UPDATE schema_migrations SET id = ? WHERE id = ?');
   for (const migration of migrations) {
     if (applied.has(migration.id)) continue;
+    // Recorded under its name from before the renumbering: the same migration, so only its record moves.
+    if (migration.formerly && applied.has(migration.formerly)) {
+      rename.run(migration.id, migration.formerly);
+      continue;
+    }
     // One transaction per migration: a failing one leaves no half-made tables behind.
     db.transaction(() => {
       db.exec(migration.sql);

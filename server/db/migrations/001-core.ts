@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './types';
 
 // Professionals, sessions, patients, alerts and chat accounts.
 const migration: Migration = {

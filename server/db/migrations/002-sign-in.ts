@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './types';
 
 // Verification codes and the agreement texts.
 const migration: Migration = {

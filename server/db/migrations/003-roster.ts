@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './types';
 
 // Groups, tags, devices, latest readings, dictionaries, the version record and check-in rows.
 const migration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './types';
 
 // The roster pages in created_at DESC, id DESC order within a professional's group and first-visit
 // state; with these an OFFSET page walks the index instead of sorting the whole group first.

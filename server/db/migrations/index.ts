@@ -1,21 +1,17 @@
 import core from './001-core';
 import signIn from './002-sign-in';
 import roster from './003-roster';
-import alerts from './030-alerts';
-import profile from './050-profile';
-import record from './020-record';
-import checkins from './010-checkins';
-import security from './060-security';
-import firstVisit from './040-first-visit';
+import profile from './010-profile';
+import alerts from './020-alerts';
+import record from './030-record';
+import checkins from './040-checkins';
+import security from './050-security';
+import firstVisit from './060-first-visit';
 import rosterOrder from './070-roster-order';
+import type { Migration } from './types';
 
-export interface Migration {
-  /** Stable name; recorded once applied, so never rename or edit an applied one. */
-  id: string;
-  sql: string;
-}
-
-// Applied in order, each once, each in its own file. Append new ones at the end.
+// Applied in this order, each once, each in its own file numbered by its place. Append new ones at
+// the end with a higher number.
 export const migrations: readonly Migration[] = [
   core,
   signIn,

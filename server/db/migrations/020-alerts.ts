@@ -1,8 +1,9 @@
-import type { Migration } from './index';
+import type { Migration } from './types';
 
 // The device that raised an alert, and the quick texts the handling dialog offers per measure.
 const migration: Migration = {
-  id: '030-alerts',
+  id: '020-alerts',
+  formerly: '030-alerts',
   sql: `
     ALTER TABLE warn_msg ADD COLUMN device_type TEXT;
     CREATE INDEX warn_msg_filter ON warn_msg(level, indicator_name, deal_with_rst);

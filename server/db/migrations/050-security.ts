@@ -1,8 +1,9 @@
-import type { Migration } from './index';
+import type { Migration } from './types';
 
 // Failed sign-ins per typed account (for the growing delay) and the client address a text went to.
 const migration: Migration = {
-  id: '060-security',
+  id: '050-security',
+  formerly: '060-security',
   sql: `
     CREATE TABLE login_failure (
       id INTEGER PRIMARY KEY,

@@ -1,8 +1,9 @@
-import type { Migration } from './index';
+import type { Migration } from './types';
 
 // First-visit health records with their medication lists, and the codes of a phone-number change.
 const migration: Migration = {
-  id: '040-first-visit',
+  id: '060-first-visit',
+  formerly: '040-first-visit',
   sql: `
     CREATE TABLE health_record (
       patient_id INTEGER PRIMARY KEY REFERENCES patient(id) ON DELETE CASCADE,

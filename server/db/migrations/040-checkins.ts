@@ -1,9 +1,10 @@
-import type { Migration } from './index';
+import type { Migration } from './types';
 
 // Diet check-ins become meals with their foods, so a meal without foods exists and a comment can
 // belong to one meal. The flat diet rows of 003 carried no meal, unit or picture: they are replaced.
 const migration: Migration = {
-  id: '010-checkins',
+  id: '040-checkins',
+  formerly: '010-checkins',
   sql: `
     DROP TABLE diet_record;
 

@@ -1,9 +1,10 @@
-import type { Migration } from './index';
+import type { Migration } from './types';
 
 // The patient record: the card's own fields, emergency contacts, service plans, and what the
-// chart readings are computed from (they are not stored; see server/routes/record/readings.ts).
+// chart readings are computed from (they are not stored; see server/db/seed/chartReadings.ts).
 const record: Migration = {
-  id: '020-record',
+  id: '030-record',
+  formerly: '020-record',
   sql: `
     CREATE TABLE patient_card (
       patient_id INTEGER PRIMARY KEY REFERENCES patient(id) ON DELETE CASCADE,

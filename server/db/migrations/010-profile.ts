@@ -1,8 +1,9 @@
-import type { Migration } from './index';
+import type { Migration } from './types';
 
 // The rest of the professional profile, the review's reason, and the pictures professionals upload.
 const migration: Migration = {
-  id: '050-profile',
+  id: '010-profile',
+  formerly: '050-profile',
   sql: `
     ALTER TABLE professional ADD COLUMN job_title TEXT;
     ALTER TABLE professional ADD COLUMN address TEXT;
