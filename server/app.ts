@@ -5,8 +5,8 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { DB } from './db/index';
 import { deleteExpiredTokens, installTokenHook, type OpenLimiter } from './auth';
-import { registerChatRoutes, type VendorReply } from './chat';
-import { createChatService, type ChatAccount } from './chatVendor';
+import { registerChatRoutes, type VendorReply } from './chatStandIn';
+import { createChatService, type ChatAccount } from './chatClient';
 import type { ServiceContext, ServicePlugin } from './context';
 import { registerBuiltApp, registerCompression } from './delivery';
 import { fail } from './envelope';
@@ -18,9 +18,8 @@ import inspectRoutes from './readouts';
 import { RecordingSmsGateway, consoleSmsGateway, type SmsGateway } from './sms';
 import alertRoutes from './routes/alert/routes';
 import loginRoutes from './routes/login/routes';
-import accountRoutes from './routes/account/routes';
 import rosterRoutes from './routes/roster/routes';
-import rosterFeedRoutes from './routes/rosterFeeds/routes';
+import versionRoutes from './routes/version/routes';
 import commonRoutes from './routes/common/routes';
 import profileRoutes from './routes/profile/routes';
 import uploadRoutes, { uploadFileRoutes } from './routes/upload/routes';
@@ -72,6 +71,10 @@ declare module 'fastify' {
     /** Every operation the services registered below /api, in order. */
     apiRoutes: readonly ApiRoute[];
   }
+  interface FastifyContextConfig {
+    /** Set on the routes below /api: their errors answer in the envelope. */
+    envelopeErrors?: boolean;
+  }
 }
 
 // One plugin per service (server/routes/<service>/routes.ts); each adds its operations below /api.
@@ -79,9 +82,8 @@ declare module 'fastify' {
 const services: ServicePlugin[] = [
   alertRoutes,
   loginRoutes,
-  accountRoutes,
   rosterRoutes,
-  rosterFeedRoutes,
+  versionRoutes,
   commonRoutes,
   profileRoutes,
   uploadRoutes,
@@ -135,12 +137,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(helmet, helmetOptions);
   await registerCompression(app);
   await app.register(rateLimit, { global: false });
-  // The stack trace goes to the log, never to the client.
+  // The stack trace goes to the log, never to the client. The app reads every outcome below /api from
+  // the envelope, so there an error answers 200; elsewhere (chat stand-in, pictures, read-outs) the status says it.
   app.setErrorHandler((error, request, reply) => {
+    const inEnvelope = request.routeOptions.config?.envelopeErrors === true;
     const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status < 500) return reply.status(status).send(fail((error as Error).message, status));
+    const message = (error as Error).message;
+    if (inEnvelope && (error as { validation?: unknown }).validation) return reply.status(200).send(fail(`参数错误：${message}`));
+    if (status < 500) return inEnvelope ? reply.status(200).send(fail(message)) : reply.status(status).send(fail(message, status));
     console.error(`${request.method} ${request.url.split('?')[0]}:`, error);
-    return reply.status(500).send(fail('服务器内部错误'));
+    return reply.status(inEnvelope ? 200 : 500).send(fail('服务器内部错误'));
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send(fail(`接口不存在：${request.method} ${request.url.split('?')[0]}`, 404)));
 
@@ -157,6 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       api.addHook('onRoute', (route) => {
+        route.config = { ...route.config, envelopeErrors: true };
         if (route.url === `${API_PREFIX}/*`) return;
         for (const method of [route.method].flat()) {
           if (method === 'HEAD') continue;
@@ -173,14 +180,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       api.addHook('preValidation', async (request, reply) => {
         const unclean = findUncleanText(request.body) ?? findUncleanText(request.query) ?? findUncleanText(request.params);
         if (unclean) return reply.send(fail(`参数错误：${unclean}含有不允许的字符`));
-      });
-      api.setErrorHandler((error, request, reply) => {
-        const validation = (error as { validation?: unknown }).validation;
-        if (validation) return reply.status(200).send(fail(`参数错误：${(error as Error).message}`));
-        const status = (error as { statusCode?: number }).statusCode ?? 500;
-        if (status < 500) return reply.status(200).send(fail((error as Error).message));
-        console.error(`${request.method} ${request.url.split('?')[0]}:`, error);
-        return reply.status(200).send(fail('服务器内部错误'));
       });
       for (const service of services) await api.register(service, ctx);
       // A catch-all inside the scope, so unknown paths meet the token check before their 404.

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { ChatService } from './chatVendor';
+import type { ChatService } from './chatClient';
 import type { DB } from './db/index';
 import type { Limits } from './limits';
 import type { RecordingSmsGateway } from './sms';

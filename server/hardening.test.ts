@@ -252,6 +252,17 @@ describe('headers, tokens and errors', () => {
   });
 
   it.each([
+    ['a body that is no JSON, in the envelope', 'POST' as const, LOGIN, '{"userName":', 200, 500],
+    // Pictures are fetched by <img>, outside the envelope, so their errors keep their status.
+    ['a picture name too long, with its status', 'GET' as const, `/api/uploads/${'a'.repeat(65)}`, undefined, 400, 400],
+  ])('answers %s', async (_what, method, url, payload, status, code) => {
+    const { app } = await server();
+    const res = await app.inject({ method, url, payload, headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code, msg: expect.any(String) });
+  });
+
+  it.each([
     ['address', (base: string) => fetch(`${base}/api/adminApp/shWarnMsg/count?q=${'x'.repeat(20_000)}`)],
     ['header', (base: string) => fetch(`${base}/api/adminApp/shWarnMsg/count`, { headers: { 'x-filler': 'x'.repeat(20_000) } })],
   ])('answers a too-long %s with the envelope', async (_what, request) => {

@@ -1,4 +1,4 @@
-import type { SeedContext } from './index';
+import type { SeedContext } from './types';
 import type { Random } from './random';
 import { DAY_MS, MINUTE_MS, formatDateTime } from '../../time';
 

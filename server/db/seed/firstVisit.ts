@@ -1,4 +1,4 @@
-import type { SeedContext } from './index';
+import type { SeedContext } from './types';
 import { DAY_MS, formatDateTime } from '../../time';
 
 // First-visit records for the patients who had one, and the medication lists the patients

@@ -1,5 +1,6 @@
 import type { DB } from '../index';
-import { createRandom, hashSeed, type Random } from './random';
+import { createRandom, hashSeed } from './random';
+import type { SeedModule } from './types';
 import { startOfDay } from '../../time';
 import { seedProfessionals } from './professionals';
 import { seedPatients } from './patients';
@@ -20,23 +21,6 @@ export interface SeedOptions {
   demoPassword?: string;
   /** The demo account's roster size for load tests (DEMO_PATIENTS); unset, the usual demo set. */
   demoPatients?: number;
-}
-
-export interface SeedContext {
-  db: DB;
-  /** Epoch ms of the seed's "now" (the moment given as `today`). */
-  now: number;
-  /** Epoch ms of midnight (UTC+8) starting today. */
-  todayStart: number;
-  /** This module's own generator: adding a module never changes what the others make. */
-  random: Random;
-  demo: { account: string; password: string };
-  demoPatients?: number;
-}
-
-export interface SeedModule {
-  name: string;
-  run(ctx: SeedContext): void;
 }
 
 const SEED = 20240601;

@@ -1,5 +1,5 @@
 import { hashPassword } from '../../password';
-import type { SeedContext } from './index';
+import type { SeedContext } from './types';
 import { DAY_MS, formatDateTime } from '../../time';
 
 const AVATAR = '/static/images/avatar.svg';

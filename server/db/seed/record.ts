@@ -1,4 +1,4 @@
-import type { SeedContext } from './index';
+import type { SeedContext } from './types';
 import { DAY_MS, MINUTE_MS, formatDate, formatDateTime } from '../../time';
 
 // The patient record's card fields, emergency contacts and plans. Chart readings are not stored:

@@ -1,4 +1,4 @@
-import type { SeedContext } from './index';
+import type { SeedContext } from './types';
 import { DAY_MS, MINUTE_MS, formatDate, formatDateTime } from '../../time';
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭'];

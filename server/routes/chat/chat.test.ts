@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../app';
 import { issueToken } from '../../auth';
-import { verifyUserSig } from '../../chat';
+import { verifyUserSig } from '../../chatStandIn';
 import { addProfessional, tempDatabase } from '../../test-support';
 
 const KEY = 'c'.repeat(64);

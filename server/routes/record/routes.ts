@@ -22,7 +22,7 @@ import {
   type Range,
   type Subject,
   type WatchType,
-} from './readings';
+} from '../../db/seed/chartReadings';
 import {
   bloodBody,
   cardReply,

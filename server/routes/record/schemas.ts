@@ -1,5 +1,5 @@
 import { dataReply, id } from '../../schemas';
-import { BLOOD_TYPES, WATCH_TYPES } from './readings';
+import { BLOOD_TYPES, WATCH_TYPES } from '../../db/seed/chartReadings';
 
 // Request and reply schemas of the patient record's operations.
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { UserSigGenerator } from '../src/chat/userSig';
-import type { VendorReply } from './chat';
+import type { VendorReply } from './chatStandIn';
 
 // The backend's side of the chat vendor: it holds the administrator's signing key, signs its own
 // account imports, and signs the chat kit's login for a professional's own identity.

@@ -3,8 +3,8 @@ import { fail, ok } from '../../envelope';
 import { latestVersionQuery } from './queries';
 import { versionReply } from './schemas';
 
-// The roster's latest-version record; the check-in rows and the statistics are the check-in service's.
-const rosterFeedRoutes: ServicePlugin = async (app, { db }) => {
+// The version check: the latest app version the settings compare against.
+const versionRoutes: ServicePlugin = async (app, { db }) => {
   const latestVersion = latestVersionQuery(db);
 
   // checkVision
@@ -14,4 +14,4 @@ const rosterFeedRoutes: ServicePlugin = async (app, { db }) => {
   });
 };
 
-export default rosterFeedRoutes;
+export default versionRoutes;
