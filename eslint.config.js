@@ -96,6 +96,28 @@ function screenBlocks() {
   ];
 }
 
+// The backend shares with the app only these contracts under src/; the rest of the app is the app's.
+const SHARED_CONTRACTS = ['api/openEndpoints', 'chat/userSig'];
+const appFromBackend = [
+  {
+    regex: `^(?:\\.\\./)+src/(?!(?:${SHARED_CONTRACTS.map(esc).join('|')})$)`,
+    message: `The backend imports from src/ only the shared contracts (${SHARED_CONTRACTS.join(', ')}); the rest of src/ is the app’s own.`,
+  },
+  { regex: '^@/', message: 'The backend imports from src/ only the shared contracts, by a relative path.' },
+];
+// A service is one folder, server/routes/<service>/; what two services share lives at the server root.
+const otherService = {
+  regex: '^\\.\\./(?!\\.\\./)|^\\.\\./\\.\\./routes(?:/|$)',
+  message: 'A route folder never imports another’s: move what both need to the server root (server/*.ts) or server/db/.',
+};
+const serverRestrict = (patterns) => restrict({ platformCalls: false, echarts: false, patterns });
+const serverBlocks = [
+  { files: ['server/**/*.ts'], ignores: ['server/**/*.test.ts'], rules: serverRestrict(appFromBackend) },
+  { files: ['server/routes/*/*.ts'], ignores: ['server/**/*.test.ts'], rules: serverRestrict([...appFromBackend, otherService]) },
+  // Tests may read the app's side to check both agree, but a service's tests stay in their service too.
+  { files: ['server/routes/*/*.test.ts'], rules: serverRestrict([otherService]) },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
   ...tseslint.configs.recommended,
@@ -127,6 +149,7 @@ export default tseslint.config(
   { files: ['src/charts/**/*.ts'], rules: restrict({ echarts: false }) },
   { files: ['src/components/**/*.{ts,vue}'], rules: restrict({ patterns: [pagesFromOutside] }) },
   ...screenBlocks(),
+  ...serverBlocks,
   {
     // The port and its implementations know nothing of the app; what they show is handed in.
     files: ['src/platform/**/*.ts'],

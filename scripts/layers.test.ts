@@ -27,6 +27,12 @@ describe('layer rules', () => {
     ['echarts in a screen', 'src/pages/index/index.ts', 'echarts'],
     ['the platform imports a component', 'src/platform/web/ui.ts', '@/components/RichText.vue'],
     ['the platform imports the configuration', 'src/platform/stack.ts', '../config/pages'],
+    ['a service imports another service', 'server/routes/record/routes.ts', '../roster/queries'],
+    ['a service imports another service through routes/', 'server/routes/record/queries.ts', '../../routes/roster/queries'],
+    ['a service’s test imports another service', 'server/routes/record/record.test.ts', '../login/routes'],
+    ['the backend imports the app beyond the shared contracts', 'server/auth.ts', '../src/utils/request'],
+    ['a service imports the app', 'server/routes/login/routes.ts', '../../../src/store/index'],
+    ['the backend imports the app by alias', 'server/db/seed/roster.ts', '@/api/openEndpoints'],
   ])('refuses: %s', async (_name, file, target) => {
     expect(await importErrors(file, use(target))).toHaveLength(1);
   });
@@ -40,6 +46,11 @@ describe('layer rules', () => {
     ['a screen imports the app base, utils and components', 'src/pages/index/login.ts', '@/components/LoadMore.vue'],
     ['charts/ imports echarts', 'src/charts/fake.ts', 'echarts/core'],
     ['the web platform imports the port', 'src/platform/web/fake.ts', '../types'],
+    ['a service imports its own files', 'server/routes/record/routes.ts', './queries'],
+    ['a service imports the server root and the database', 'server/routes/record/routes.ts', '../../db/seed/chartReadings'],
+    ['the backend imports a shared contract', 'server/chatClient.ts', '../src/chat/userSig'],
+    ['the database imports a shared contract', 'server/db/seed/roster.ts', '../../../src/api/openEndpoints'],
+    ['a backend test reads the app’s side', 'server/auth.test.ts', '../src/utils/request'],
   ])('allows: %s', async (_name, file, target) => {
     expect(await importErrors(file, use(target))).toEqual([]);
   });
