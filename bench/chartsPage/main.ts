@@ -3,7 +3,7 @@
 // the patient record arrive; window.allDrawn resolves when every chart has finished drawing.
 import { createApp, h, reactive } from 'vue';
 import dayjs from 'dayjs';
-import LineCharts from '@/components/lineCharts.vue';
+import LineCharts from '@/pages/index/clockDetail/sections/lineCharts.vue';
 import { APP_KEY, type AppContext } from '@/app';
 import { createWebView } from '@/platform/web/view';
 import { lineBarKit } from '@/charts';

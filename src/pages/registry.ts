@@ -18,9 +18,9 @@ export const screens = {
   'pages/index/writeInfo': () => import('./index/writeInfo.vue'),
   'pages/mine/personInfo': () => import('./mine/personInfo.vue'),
   // The feed and statistics components open as screens of their own, without a host.
-  'pages/index/components/foodClock': () => import('@/components/foodClock.vue'),
-  'pages/index/components/sportClock': () => import('@/components/sportClock.vue'),
-  'pages/index/components/count': () => import('@/components/count.vue'),
+  'pages/index/components/foodClock': () => import('@/pages/index/components/foodClock.vue'),
+  'pages/index/components/sportClock': () => import('@/pages/index/components/sportClock.vue'),
+  'pages/index/components/count': () => import('@/pages/index/components/count.vue'),
   'pages/index/clockDetail/ClockDetail': () => import('./index/clockDetail/ClockDetail.vue'),
   'pages/index/firstVisit': () => import('./index/firstVisit.vue'),
   'pages/mine/systemSetting': () => import('./mine/systemSetting.vue'),

@@ -5,7 +5,7 @@ import { uploadPicture } from '@/api/upload';
 import type { Sanitize } from '@/components/richText';
 import {
   createPictureLists, entriesFrom, savedEntries, type PictureEntry, type UploadState,
-} from '@/components/pictureList';
+} from './personInfo/pictureList';
 import { HAS_USER_DATA_KEY } from '@/utils/storageKeys';
 import { messageOf, pushClientId } from '@/utils/messages';
 

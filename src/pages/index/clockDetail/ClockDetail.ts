@@ -14,9 +14,9 @@ import {
   type PeriodChartQuery,
   type WatchMetric,
 } from '@/api';
-import type { LineChartsProps } from '@/components/lineCharts';
+import type { LineChartsProps } from './sections/lineCharts';
 import { opensDeviceSettings } from '@/components/patientRow';
-import { applySleepReply, createSleepState } from '@/components/sleep';
+import { applySleepReply, createSleepState } from './sections/sleep';
 import { getCurrentDate } from '@/utils/date';
 import { cardFromReply, type CardState } from './card';
 import { dateList, type RangeHandlers, type RangeState } from './sections/range';

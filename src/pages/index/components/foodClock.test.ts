@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import type { DietRow, Meal } from '@/api';
-import { createTestApp, settle } from '../../testing/app';
+import { createTestApp, settle } from '../../../../testing/app';
 import { EMPTY_COMMENT, useFoodClock, type FoodClockProps } from './foodClock';
 
 const MEALS = 'GET /adminApp/diet/record/listV3';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestApp } from '../../testing/app';
-import { createFakeChartKit } from '../../testing/fakeChart';
+import { createTestApp } from '../../../../../testing/app';
+import { createFakeChartKit } from '../../../../../testing/fakeChart';
 import { APP_KEY } from '@/app';
 import LineCharts from './lineCharts.vue';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle as flush, TEST_BASE } from '../../testing/app';
+import { createTestApp, settle as flush, TEST_BASE } from '../../../../testing/app';
 import { createPictureLists, entriesFrom, type PictureEntry } from './pictureList';
 
 const UPLOAD = 'POST /common/upload';

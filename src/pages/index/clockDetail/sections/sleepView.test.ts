@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestApp } from '../../testing/app';
-import { createFakeChartKit } from '../../testing/fakeChart';
+import { createTestApp } from '../../../../../testing/app';
+import { createFakeChartKit } from '../../../../../testing/fakeChart';
 import { APP_KEY } from '@/app';
 import SleepSection from './SleepSection.vue';
 import GlucoseMetrics from './GlucoseMetrics.vue';

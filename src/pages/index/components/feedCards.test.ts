@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { DietRow, Meal, ExerciseRow } from '@/api';
 import { APP_KEY } from '@/app';
-import { createTestApp } from '../../testing/app';
+import { createTestApp } from '../../../../testing/app';
 import FoodClock from './foodClock.vue';
 import SportClock from './sportClock.vue';
 

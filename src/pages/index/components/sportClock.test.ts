@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import type { ExerciseRow } from '@/api';
-import { createTestApp, settle } from '../../testing/app';
+import { createTestApp, settle } from '../../../../testing/app';
 import { sportCalorieText, useSportClock, type SportClockProps } from './sportClock';
 
 const DETAIL = 'POST /adminApi/sport/record/listDetail';
