@@ -15,8 +15,6 @@ export interface DietRow {
   recordNum?: number;
   /** Kilocalories of the day. */
   energy?: number;
-  /** Added by the hosts: true while the card is open. */
-  showDetail?: boolean;
   /** The day chosen in single-patient mode, "YYYY-MM-DD". */
   time?: string;
   [extra: string]: unknown;
@@ -47,8 +45,6 @@ export interface ExerciseRow {
   avatar?: string;
   createBy?: string;
   createTime?: string;
-  /** Added by the hosts: true while the card is open. */
-  showDetail?: boolean;
   /** The day the card shows, "YYYY-MM-DD"; the hosts set it to today when the rows arrive. */
   time?: string;
   [extra: string]: unknown;

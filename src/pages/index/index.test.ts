@@ -234,11 +234,11 @@ describe('home screen: pull-down refresh and tabs', () => {
     backend.replyOnce(SPORT, { rows: [{ id: 1 }, { id: 2 }], total: 12 });
     vm.changeTab(2);
     await settle();
-    vm.state.sportList[0] = { ...vm.state.sportList[0]!, showDetail: true, time: '2024-05-01' };
+    vm.state.sportList[0] = { ...vm.state.sportList[0]!, time: '2024-05-01' };
     backend.replyOnce(SPORT, { rows: [{ id: 3 }], total: 12 });
     vm.onReachBottom();
     await settle();
-    expect(vm.state.sportList).toEqual([1, 2, 3].map((id) => ({ id, showDetail: false, time: '2024-05-06' })));
+    expect(vm.state.sportList).toEqual([1, 2, 3].map((id) => ({ id, time: '2024-05-06' })));
     backend.reply(SPORT, { rows: [] });
     vm.searchInput('李');
     await settle();

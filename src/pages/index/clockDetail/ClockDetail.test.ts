@@ -121,7 +121,7 @@ describe('opening', () => {
     t.backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices)).reply(SPORT, { code: 500, rows });
     const vm = t.open();
     await settle();
-    expect(vm.state.sportList).toEqual([{ userId: 7, createBy: '王秀英', showDetail: false, time: '2024-06-12' }]);
+    expect(vm.state.sportList).toEqual([{ userId: 7, createBy: '王秀英', time: '2024-06-12' }]);
   });
 });
 

@@ -246,7 +246,7 @@ export function useClockDetail(app: AppContext) {
       .then((reply) => {
         // The list is asked for by name, which other patients may share or contain: keep this one's rows.
         const mine = (reply?.rows ?? []).filter((row) => row.userId === undefined || String(row.userId) === String(state.detailInfo.userId));
-        state.sportList = mine.map((row) => ({ ...row, showDetail: false, time: today }));
+        state.sportList = mine.map((row) => ({ ...row, time: today }));
       })
       .catch(() => undefined);
   }

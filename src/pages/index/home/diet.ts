@@ -6,6 +6,6 @@ import { createCheckInRows } from './checkInRows';
 export function createDiet(app: AppContext) {
   return createCheckInRows(
     (query) => app.api.checkIns.foodClockList(query),
-    (row: DietRow) => ({ ...row, showDetail: false }),
+    (row: DietRow) => row,
   );
 }

@@ -7,6 +7,6 @@ import { createCheckInRows } from './checkInRows';
 export function createExercise(app: AppContext) {
   return createCheckInRows(
     (query) => app.api.checkIns.sportClockList(query),
-    (row: ExerciseRow) => ({ ...row, showDetail: false, time: getCurrentDate() }),
+    (row: ExerciseRow) => ({ ...row, time: getCurrentDate() }),
   );
 }
