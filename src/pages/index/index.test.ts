@@ -33,14 +33,14 @@ describe('home screen: alert badge', () => {
 describe('home screen: group rows and expansion', () => {
   it('builds the two pseudo-groups then the real ones, and expands the first row on the first show', async () => {
     const { vm, backend } = await shown();
-    expect(vm.state.dataList.map((r) => [r.groupName, r.userNumber, r.show])).toEqual([
+    expect(vm.roster.state.dataList.map((r) => [r.groupName, r.userNumber, r.show])).toEqual([
       ['未首访用户', 12, true],
       ['未分组用户', 3, false],
       ['高血压', 4, false],
       ['糖尿病', 0, false],
     ]);
     expect(backend.last(USERS)?.query).toMatchObject({ pageNum: 1, pageSize: 10, groupId: '', firstVisitFlag: false, userName: '' });
-    expect(vm.state.userList).toHaveLength(10);
+    expect(vm.roster.state.userList).toHaveLength(10);
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe('home screen: group rows and expansion', () => {
     backend.reply(COUNT, { code: 200, data: {} });
     vm.onShow();
     await settle();
-    expect(vm.state.dataList.slice(0, 2).map((r) => r.userNumber)).toEqual([0, 0]);
+    expect(vm.roster.state.dataList.slice(0, 2).map((r) => r.userNumber)).toEqual([0, 0]);
   });
 
   it.each([
@@ -72,15 +72,15 @@ describe('home screen: group rows and expansion', () => {
     await settle();
     expect(backend.sent(USERS).length).toBe(before + 1);
     expect(backend.last(USERS)?.query).toMatchObject({ ...query, pageNum: 1 });
-    expect(vm.state.dataList.filter((r) => r.show).map((r) => r.groupName)).toEqual([vm.state.dataList[index]?.groupName]);
+    expect(vm.roster.state.dataList.filter((r) => r.show).map((r) => r.groupName)).toEqual([vm.roster.state.dataList[index]?.groupName]);
   });
 
   it('tapping the expanded row collapses it, empties the list and sends nothing', async () => {
     const { vm, backend } = await shown();
     const before = backend.requests.length;
     vm.toggleRow(0);
-    expect(vm.state.dataList.every((r) => !r.show)).toBe(true);
-    expect(vm.state.userList).toEqual([]);
+    expect(vm.roster.state.dataList.every((r) => !r.show)).toBe(true);
+    expect(vm.roster.state.userList).toEqual([]);
     expect(backend.requests.length).toBe(before);
   });
 
@@ -92,7 +92,7 @@ describe('home screen: group rows and expansion', () => {
     expect(backend.last(USERS)?.query).toMatchObject({ groupId: '', firstVisitFlag: false });
     vm.onShow();
     await settle();
-    expect(vm.state.dataList.map((r) => r.show)).toEqual([true, false, false]);
+    expect(vm.roster.state.dataList.map((r) => r.show)).toEqual([true, false, false]);
   });
 
   it('keeps the expanded row when shown again (back from the detail screen) and reloads its first page', async () => {
@@ -103,11 +103,11 @@ describe('home screen: group rows and expansion', () => {
     vm.onReachBottom();
     await settle();
     vm.onShow();
-    expect(vm.state.userList).toEqual([]);
+    expect(vm.roster.state.userList).toEqual([]);
     await settle();
-    expect(vm.state.dataList[2]?.show).toBe(true);
+    expect(vm.roster.state.dataList[2]?.show).toBe(true);
     expect(backend.last(USERS)?.query).toMatchObject({ groupId: 7, pageNum: 1 });
-    expect(vm.state.userList).toHaveLength(10);
+    expect(vm.roster.state.userList).toHaveLength(10);
   });
 
   it('turns tag texts into lists and dates into YYYY-MM-DD', async () => {
@@ -122,7 +122,7 @@ describe('home screen: group rows and expansion', () => {
     });
     vm.onShow();
     await settle();
-    expect(vm.state.userList.map((p) => [p.userTags, p.createTime, p.birthday])).toEqual([
+    expect(vm.roster.state.userList.map((p) => [p.userTags, p.createTime, p.birthday])).toEqual([
       [['高血压', '肥胖'], '2024-03-05', '1950-01-02'],
       [['糖尿病'], undefined, undefined],
     ]);
@@ -132,18 +132,18 @@ describe('home screen: group rows and expansion', () => {
 describe('home screen: paging', () => {
   it('appends pages while rows remain, then says "nomore" and sends nothing', async () => {
     const { vm, backend } = await shown({ total: 25 });
-    expect(vm.state.queryParams.status).toBe('loadmore');
+    expect(vm.roster.state.queryParams.status).toBe('loadmore');
     vm.onReachBottom();
-    expect(vm.state.queryParams.status).toBe('loading');
+    expect(vm.roster.state.queryParams.status).toBe('loading');
     await settle();
     vm.onReachBottom();
     await settle();
-    expect(vm.state.userList.map((p) => p.userId)).toEqual(page(25).map((p) => p.userId));
-    expect(vm.state.queryParams.status).toBe('nomore');
+    expect(vm.roster.state.userList.map((p) => p.userId)).toEqual(page(25).map((p) => p.userId));
+    expect(vm.roster.state.queryParams.status).toBe('nomore');
     const sent = backend.sent(USERS).length;
     vm.onReachBottom();
     expect(backend.sent(USERS).length).toBe(sent);
-    expect(vm.state.queryParams.status).toBe('nomore');
+    expect(vm.roster.state.queryParams.status).toBe('nomore');
   });
 
   it.each([10, 0])('a list of exactly one page (total %i) ends after it', async (total) => {
@@ -151,7 +151,7 @@ describe('home screen: paging', () => {
     const sent = backend.sent(USERS).length;
     vm.onReachBottom();
     expect(backend.sent(USERS).length).toBe(sent);
-    expect(vm.state.queryParams.status).toBe('nomore');
+    expect(vm.roster.state.queryParams.status).toBe('nomore');
   });
 
   it('a failed page keeps the rows and asks for the same page next time', async () => {
@@ -159,13 +159,13 @@ describe('home screen: paging', () => {
     backend.fail(USERS);
     vm.onReachBottom();
     await settle();
-    expect(vm.state.userList).toHaveLength(10);
-    expect(vm.state.queryParams).toMatchObject({ pageNum: 1, status: 'loadmore' });
+    expect(vm.roster.state.userList).toHaveLength(10);
+    expect(vm.roster.state.queryParams).toMatchObject({ pageNum: 1, status: 'loadmore' });
     backend.reply(USERS, { code: 200, rows: page(10, 11), total: 25 });
     vm.onReachBottom();
     await settle();
     expect(backend.last(USERS)?.query.pageNum).toBe(2);
-    expect(vm.state.userList).toHaveLength(20);
+    expect(vm.roster.state.userList).toHaveLength(20);
   });
 
   it('reaching the bottom again while a page loads sends nothing, so a new row’s first page is not overtaken', async () => {
@@ -176,7 +176,7 @@ describe('home screen: paging', () => {
     expect(backend.pendingFor(USERS)).toHaveLength(1);
     backend.pendingFor(USERS)[0]?.reply({ code: 200, rows: page(1), total: 1 });
     await settle();
-    expect(vm.state.userList).toHaveLength(1);
+    expect(vm.roster.state.userList).toHaveLength(1);
   });
 
   it('a page 2 reply that arrives after a newer page 1 request is dropped', async () => {
@@ -188,7 +188,7 @@ describe('home screen: paging', () => {
     first?.reply({ code: 200, rows: page(3, 100), total: 3 });
     second?.reply({ code: 200, rows: page(10, 11), total: 25 });
     await settle();
-    expect(vm.state.userList.map((p) => p.userId)).toEqual([100, 101, 102]);
+    expect(vm.roster.state.userList.map((p) => p.userId)).toEqual([100, 101, 102]);
   });
 });
 
@@ -202,7 +202,7 @@ describe('home screen: pull-down refresh and tabs', () => {
     vm.onPullDownRefresh();
     await settle();
     expect(backend.last(USERS)?.query).toMatchObject({ groupId: '', firstVisitFlag: false, pageNum: 1 });
-    expect(vm.state.dataList[0]?.show).toBe(true);
+    expect(vm.roster.state.dataList[0]?.show).toBe(true);
     await vi.advanceTimersByTimeAsync(999);
     expect(stop).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -223,7 +223,7 @@ describe('home screen: pull-down refresh and tabs', () => {
     await settle();
     expect(vm.state.searchText).toBe('');
     expect(backend.sent(key).length).toBe(before + 1);
-    if (tab === 3) expect(vm.state.countDataAll).toEqual({ total: 5 });
+    if (tab === 3) expect(vm.statistics.state.countDataAll).toEqual({ total: 5 });
     else expect(backend.last(key)?.query).toMatchObject({ pageNum: 1, pageSize: 10, userName: '' });
   });
 
@@ -234,16 +234,16 @@ describe('home screen: pull-down refresh and tabs', () => {
     backend.replyOnce(SPORT, { rows: [{ id: 1 }, { id: 2 }], total: 12 });
     vm.changeTab(2);
     await settle();
-    vm.state.sportList[0] = { ...vm.state.sportList[0]!, time: '2024-05-01' };
+    vm.exercise.state.rows[0] = { ...vm.exercise.state.rows[0]!, time: '2024-05-01' };
     backend.replyOnce(SPORT, { rows: [{ id: 3 }], total: 12 });
     vm.onReachBottom();
     await settle();
-    expect(vm.state.sportList).toEqual([1, 2, 3].map((id) => ({ id, time: '2024-05-06' })));
+    expect(vm.exercise.state.rows).toEqual([1, 2, 3].map((id) => ({ id, time: '2024-05-06' })));
     backend.reply(SPORT, { rows: [] });
     vm.searchInput('李');
     await settle();
     expect(backend.last(SPORT)?.query).toMatchObject({ pageNum: 1, userName: '李' });
-    expect(vm.state.sportList).toEqual([]);
+    expect(vm.exercise.state.rows).toEqual([]);
   });
 
   it('focusing the search field on tab 0 opens the search screen', async () => {
@@ -336,14 +336,14 @@ describe('home screen: a reload reads as loading, never as empty', () => {
     ['a pull-down', (vm: ReturnType<typeof home>['vm']) => vm.onPullDownRefresh()],
   ])('%s empties the list, which reads as loading until its reply; only an empty reply reads as empty', async (_name, reload) => {
     const { vm, backend } = await shown();
-    expect(vm.state.listLoaded).toBe(true);
+    expect(vm.roster.state.listLoaded).toBe(true);
     backend.defer(USERS);
     reload(vm);
-    expect(vm.state.userList).toEqual([]);
+    expect(vm.roster.state.userList).toEqual([]);
     await settle();
-    expect([vm.state.listLoaded, vm.state.queryParams.status]).toEqual([false, 'loading']);
+    expect([vm.roster.state.listLoaded, vm.roster.state.queryParams.status]).toEqual([false, 'loading']);
     backend.pendingFor(USERS).at(-1)?.reply({ code: 200, rows: [], total: 0 });
     await settle();
-    expect([vm.state.listLoaded, vm.state.userList]).toEqual([true, []]);
+    expect([vm.roster.state.listLoaded, vm.roster.state.userList]).toEqual([true, []]);
   });
 });

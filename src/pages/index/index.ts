@@ -1,4 +1,4 @@
-import { reactive, toRef, toRefs } from 'vue';
+import { reactive } from 'vue';
 import { routes, type AppContext } from '@/app';
 import { isOk, type Device, type Patient, type Profile } from '@/api';
 import { useDeviceSettings } from '@/components/deviceSettingsPopup';
@@ -59,19 +59,8 @@ export function useIndex(app: AppContext) {
     ...versionFields(),
     auditShow: false,
   });
-  // One record for the view, by the documented names; each section keeps owning its own fields.
-  const state = reactive({
-    ...toRefs(own),
-    ...toRefs(roster.state),
-    ...toRefs(editing.state),
-    foodParams: diet.state.params,
-    foodList: toRef(diet.state, 'rows'),
-    foodTotal: toRef(diet.state, 'total'),
-    sportParams: exercise.state.params,
-    sportList: toRef(exercise.state, 'rows'),
-    sportTotal: toRef(exercise.state, 'total'),
-    ...toRefs(statistics.state),
-  });
+  // The screen's own fields; each section's fields are read through that section.
+  const state = own;
 
   const rosterTab = () => {
     roster.resetQuery();
@@ -155,8 +144,9 @@ export function useIndex(app: AppContext) {
   return {
     state,
     tabs,
-    /** The sections, for the components that show them. */
+    /** The sections, each the one owner of its fields. */
     roster,
+    editing: editing as { readonly state: typeof editing.state },
     diet,
     exercise,
     statistics,

@@ -55,9 +55,9 @@ const instances: Record<string, Instance> = {
         backend,
         first: () => vm.onShow(),
         next: () => vm.onReachBottom(),
-        ids: () => vm.state.userList.map((p) => p.userId),
-        status: () => vm.state.queryParams.status,
-        error: () => vm.state.listError,
+        ids: () => vm.roster.state.userList.map((p) => p.userId),
+        status: () => vm.roster.state.queryParams.status,
+        error: () => vm.roster.state.listError,
       };
     },
   },
@@ -102,8 +102,8 @@ const instances: Record<string, Instance> = {
       };
     },
   },
-  diet: homeTab(1, 'GET /adminApp/diet/record/list', (vm) => vm.state.foodList),
-  exercise: homeTab(2, 'GET /adminApi/sport/record/list', (vm) => vm.state.sportList),
+  diet: homeTab(1, 'GET /adminApp/diet/record/list', (vm) => vm.diet.state.rows),
+  exercise: homeTab(2, 'GET /adminApi/sport/record/list', (vm) => vm.exercise.state.rows),
 };
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);

@@ -18,7 +18,7 @@ describe('roster editing: the name modal', () => {
     vm.confirmName();
     expect(platform.ui.lastToast()).toBe('分组名称不能为空');
     expect(backend.sent(ADD)).toHaveLength(0);
-    expect(vm.state.nameShow).toBe(true);
+    expect(vm.editing.state.nameShow).toBe(true);
   });
 
   it('adds a group: shows msg, resets to the first row, rebuilds and closes; a refusal keeps the modal', async () => {
@@ -27,12 +27,12 @@ describe('roster editing: the name modal', () => {
     vm.toggleRow(2);
     backend.replyOnce(ADD, { code: 500, msg: '分组名称已存在' });
     vm.addGroup();
-    expect(vm.state).toMatchObject({ nameTitle: '新增分组', nameMode: 'add', groupShow: false, groupForm: { groupId: '', groupName: '' } });
-    vm.state.groupForm.groupName = '随访组';
+    expect(vm.editing.state).toMatchObject({ nameTitle: '新增分组', nameMode: 'add', groupShow: false, groupForm: { groupId: '', groupName: '' } });
+    vm.editing.state.groupForm.groupName = '随访组';
     vm.confirmName();
     await settle();
     expect(platform.ui.lastToast()).toBe('分组名称已存在');
-    expect(vm.state.nameShow).toBe(true);
+    expect(vm.editing.state.nameShow).toBe(true);
     const rebuilds = backend.sent(GROUPS).length;
     backend.reply(ADD, { code: 200, msg: '新增成功' });
     vm.confirmName();
@@ -40,15 +40,16 @@ describe('roster editing: the name modal', () => {
     expect(backend.last(ADD)?.body).toEqual({ groupName: '随访组' });
     expect(platform.ui.toasts.at(-1)).toEqual({ text: '新增成功', duration: 2000 });
     expect(backend.sent(GROUPS).length).toBe(rebuilds + 1);
-    expect(vm.state).toMatchObject({ nameShow: false, groupForm: { groupName: '' }, queryParams: { groupId: '', firstVisitFlag: false } });
-    expect(vm.state.dataList[0]?.show).toBe(true);
+    expect(vm.editing.state).toMatchObject({ nameShow: false, groupForm: { groupName: '' } });
+    expect(vm.roster.state).toMatchObject({ queryParams: { groupId: '', firstVisitFlag: false } });
+    expect(vm.roster.state.dataList[0]?.show).toBe(true);
   });
 
   it('keeps a name to 12 characters, counting an emoji once and never cutting one in half', async () => {
     const { vm, backend } = await shown();
     backend.reply(ADD, { code: 200, msg: '新增成功' });
     vm.addGroup();
-    vm.state.groupForm.groupName = '随访😀'.repeat(5);
+    vm.editing.state.groupForm.groupName = '随访😀'.repeat(5);
     vm.confirmName();
     await settle();
     expect(backend.last(ADD)?.body).toEqual({ groupName: '随访😀随访😀随访😀随访😀' });
@@ -58,19 +59,19 @@ describe('roster editing: the name modal', () => {
     const { vm, backend } = await shown();
     vm.swipeChange(7, '高血压');
     vm.editGroup();
-    expect(vm.state).toMatchObject({ nameTitle: '修改分组名', nameMode: 'edit', groupForm: { groupName: '高血压' } });
+    expect(vm.editing.state).toMatchObject({ nameTitle: '修改分组名', nameMode: 'edit', groupForm: { groupName: '高血压' } });
     vm.cancelName();
-    expect(vm.state.nameShow).toBe(false);
+    expect(vm.editing.state.nameShow).toBe(false);
     vm.editGroup();
-    expect(vm.state.groupForm.groupName).toBe('');
-    vm.state.groupForm.groupName = '高血压随访';
+    expect(vm.editing.state.groupForm.groupName).toBe('');
+    vm.editing.state.groupForm.groupName = '高血压随访';
     backend.reply(EDIT, { code: 200, msg: '修改成功' });
-    const epoch = vm.state.swipeEpoch;
+    const epoch = vm.editing.state.swipeEpoch;
     vm.confirmName();
     await settle();
     expect(backend.last(EDIT)?.body).toEqual({ groupName: '高血压随访', groupId: 7 });
-    expect(vm.state.nameShow).toBe(false);
-    expect(vm.state.swipeEpoch).toBe(epoch + 1);
+    expect(vm.editing.state.nameShow).toBe(false);
+    expect(vm.editing.state.swipeEpoch).toBe(epoch + 1);
   });
 });
 
@@ -82,7 +83,7 @@ describe('roster editing: deleting a group', () => {
     backend.defer(DEL);
     vm.swipeChange(7, '高血压');
     vm.deleteGroup();
-    expect(vm.state.delShow).toBe(true);
+    expect(vm.editing.state.delShow).toBe(true);
     vm.confirmDelete();
     const counts = backend.sent(COUNT).length;
     await vi.advanceTimersByTimeAsync(2000);
@@ -91,7 +92,7 @@ describe('roster editing: deleting a group', () => {
     await settle();
     expect(backend.sent(COUNT).length).toBe(counts + 1);
     expect(platform.ui.toasts.at(-1)).toEqual({ text: '删除失败', duration: undefined });
-    expect(vm.state).toMatchObject({ delShow: false, groupForm: { groupId: '', groupName: '' } });
+    expect(vm.editing.state).toMatchObject({ delShow: false, groupForm: { groupId: '', groupName: '' } });
   });
 
   it('on a transport failure keeps the confirmation open, adds only the network toast, and still reloads the counts', async () => {
@@ -103,7 +104,7 @@ describe('roster editing: deleting a group', () => {
     const counts = backend.sent(COUNT).length;
     vm.confirmDelete();
     await settle();
-    expect(vm.state.delShow).toBe(true);
+    expect(vm.editing.state.delShow).toBe(true);
     expect(platform.ui.toasts.slice(toasts).map((t) => t.text)).toEqual(['网络异常，请稍后重试']);
     expect(backend.sent(COUNT).length).toBe(counts + 1);
   });
@@ -114,11 +115,11 @@ describe('roster editing: the group picker', () => {
     const { vm, backend, platform } = await shown();
     backend.reply(ASSIGN, { code: 200, msg: '分组成功' });
     vm.openGroupPicker(patient(3));
-    expect(vm.state.groupShow).toBe(true);
-    expect(vm.state.pickerList.map((g) => g.groupId)).toEqual([7, 9]);
+    expect(vm.editing.state.groupShow).toBe(true);
+    expect(vm.editing.state.pickerList.map((g) => g.groupId)).toEqual([7, 9]);
     const counts = backend.sent(COUNT).length;
-    vm.pickGroup(vm.state.groupList[1]!);
-    expect(vm.state.groupShow).toBe(false);
+    vm.pickGroup(vm.roster.state.groupList[1]!);
+    expect(vm.editing.state.groupShow).toBe(false);
     await settle();
     expect(backend.last(ASSIGN)?.body).toEqual({ groupId: 9, appUserIdArr: [3] });
     expect(backend.sent(COUNT).length).toBe(counts + 1);
@@ -140,19 +141,19 @@ describe('roster editing: the group picker', () => {
     vm.saveSort();
     await settle();
     expect(order(backend.last(SORT))).toEqual([7, 9, 11]);
-    expect(vm.state.groupShow).toBe(true);
+    expect(vm.editing.state.groupShow).toBe(true);
 
     // A drag, then cancel: the next opening shows the backend's order again and sends that.
-    vm.sorted([...vm.state.pickerList].reverse());
+    vm.sorted([...vm.editing.state.pickerList].reverse());
     vm.closeGroupPicker();
     vm.openGroupPicker(patient(4));
-    expect(vm.state.pickerList.map((g) => g.groupId)).toEqual([7, 9, 11]);
+    expect(vm.editing.state.pickerList.map((g) => g.groupId)).toEqual([7, 9, 11]);
     vm.saveSort();
     await settle();
     expect(order(backend.last(SORT))).toEqual([7, 9, 11]);
 
     // Two drags in the reopened picker: the last order shown goes.
-    const [a, b, c] = vm.state.pickerList;
+    const [a, b, c] = vm.editing.state.pickerList;
     vm.sorted([b!, a!, c!]);
     vm.sorted([c!, b!, a!]);
     backend.reply(SORT, { code: 200, msg: '排序成功' });
@@ -160,7 +161,7 @@ describe('roster editing: the group picker', () => {
     vm.saveSort();
     await settle();
     expect(order(backend.last(SORT))).toEqual([11, 9, 7]);
-    expect(vm.state.groupShow).toBe(false);
+    expect(vm.editing.state.groupShow).toBe(false);
     expect(backend.sent(GROUPS).length).toBe(rebuilds + 1);
   });
 
@@ -168,7 +169,7 @@ describe('roster editing: the group picker', () => {
     const { vm, backend } = await shown();
     backend.reply(SORT, { code: 200, msg: '排序成功' });
     vm.openGroupPicker(patient(3));
-    vm.sorted([...vm.state.pickerList].reverse());
+    vm.sorted([...vm.editing.state.pickerList].reverse());
     vm.closeGroupPicker();
     backend.reply(GROUPS, { code: 200, data: [{ groupId: 9, groupName: '糖尿病' }] });
     vm.onShow();
@@ -200,14 +201,14 @@ describe('roster editing: removing and tagging', () => {
     const { vm, backend } = await shown();
     backend.reply(TAGS, { code: 200, msg: '修改成功' });
     vm.openTags(patient(5, { userTags: tags }));
-    expect(vm.state.tagList.map((t) => t.checked)).toEqual(preselected);
+    expect(vm.editing.state.tagList.map((t) => t.checked)).toEqual(preselected);
     taps.forEach((i) => vm.toggleTag(i));
     const reloads = backend.sent(USERS).length;
     vm.confirmTags();
     await settle();
     expect(backend.last(TAGS)?.body).toEqual({ userId: 5, userTags: sent });
-    expect(vm.state).toMatchObject({ tagShow: false, tagUserId: null });
-    expect(vm.state.tagList.every((t) => !t.checked)).toBe(true);
+    expect(vm.editing.state).toMatchObject({ tagShow: false, tagUserId: null });
+    expect(vm.editing.state.tagList.every((t) => !t.checked)).toBe(true);
     expect(backend.sent(USERS).length).toBe(reloads + 1);
   });
 
@@ -217,10 +218,10 @@ describe('roster editing: removing and tagging', () => {
     vm.openTags(patient(5, { userTags: ['糖尿病'] }));
     vm.confirmTags();
     await settle();
-    expect(vm.state.tagShow).toBe(true);
-    expect(vm.state.tagList.map((t) => t.checked)).toEqual([false, true, false]);
+    expect(vm.editing.state.tagShow).toBe(true);
+    expect(vm.editing.state.tagList.map((t) => t.checked)).toEqual([false, true, false]);
     vm.cancelTags();
-    expect(vm.state.tagShow).toBe(false);
+    expect(vm.editing.state.tagShow).toBe(false);
     expect(backend.sent(TAGS)).toHaveLength(1);
   });
 });
