@@ -280,7 +280,7 @@ describe('chart sections', () => {
     expect(vm.state).toMatchObject({ deviceShow: false, deviceName: 'H1' });
     expect(backend.last(CHARTS.watch)?.body).toMatchObject({ deviceId: 'H1', deviceType: 'HBAND' });
     expect(backend.sent(CHARTS.weight)).toHaveLength(weightBefore);
-    expect(vm.state.weightParams.deviceId).toBe('W1');
+    expect(vm.sections[0].params.deviceId).toBe('W1');
   });
 
   it('the blood tabs change the measure and fetch', async () => {
@@ -298,7 +298,7 @@ describe('chart sections', () => {
     expect(vm.state.bloodSugarChart).toEqual(record(3));
     backend.replyOnce(CHARTS.sugar, { code: 500, msg: 'x' }).replyOnce(CHARTS.weight, { code: 500, msg: 'x' });
     vm.getBloodSugarCharts();
-    vm.sectionChange(1);
+    vm.sections[0].sectionChange(1);
     await settle();
     expect(vm.state.bloodSugarChart).toEqual(record(3));
     expect(vm.state.weightChart).toEqual(record(0));
@@ -307,9 +307,9 @@ describe('chart sections', () => {
   it('within one section only the reply to the newest request is applied; other sections are not held up', async () => {
     const { vm, backend } = await opened();
     backend.defer(CHARTS.weight).defer(CHARTS.girth);
-    vm.sectionChange(1); // week
-    vm.sectionChange(2); // month, asked second
-    vm.sectionChange1(3);
+    vm.sections[0].sectionChange(1); // week
+    vm.sections[0].sectionChange(2); // month, asked second
+    vm.sections[1].sectionChange(3);
     const [week, month] = backend.pendingFor(CHARTS.weight);
     month!.reply(ok(record(4)));
     await settle();
@@ -329,7 +329,7 @@ describe('chart sections', () => {
     expect(vm.state).toMatchObject({ showLine: [{ value: 0 }], showLineType: '精准睡眠', sleepChart: record(0) });
     const weekly = { timeLine: ['2024-06-10 00:00:00'], series: { 深度睡眠: [2] } };
     backend.replyOnce(CHARTS.sleep, ok(weekly));
-    vm.sectionChange5(1);
+    vm.sections[5].sectionChange(1);
     await settle();
     expect(vm.state.sleepChart).toEqual(weekly);
     backend.replyOnce(CHARTS.sleep, { code: 500, msg: 'x' });
@@ -339,13 +339,13 @@ describe('chart sections', () => {
     expect(vm.state.sleepChart).toEqual(weekly);
   });
 
-  it('the numbered names read and write through to their section', async () => {
+  it('each section keeps its own range and record', async () => {
     const { vm, backend } = await opened();
-    vm.sectionChange3(4);
-    expect(vm.state.dateIndex3).toBe(4);
-    expect(vm.state.weightParams3.type).toBe('MONTH');
-    expect(vm.state.startTimeTitle3).toBe('2024-06-01');
-    expect(vm.state.dateIndex).toBe(0);
+    vm.sections[3].sectionChange(4);
+    expect(vm.sections[3].range.dateIndex).toBe(4);
+    expect(vm.sections[3].params.type).toBe('MONTH');
+    expect(vm.sections[3].range.startTimeTitle).toBe('2024-06-01');
+    expect(vm.sections[0].range.dateIndex).toBe(0);
     expect(backend.last(CHARTS.sugar)?.body).toMatchObject({ type: 'MONTH', startTime: '2024-06-01 00:00:00', endTime: '2024-06-30 23:59:59' });
   });
 });
@@ -353,9 +353,9 @@ describe('chart sections', () => {
 describe('what each section hands its chart', () => {
   it('passes the record and kind as the chart takes them, by section', async () => {
     const { vm } = await opened();
-    vm.sectionChange2(1);
+    vm.sections[2].sectionChange(1);
     expect([0, 1, 2, 3, 4, 5].map((i) => {
-      const { chartList: _record, ...inputs } = vm.chartInputs(i);
+      const { chartList: _record, ...inputs } = vm.sections[i]!.inputs();
       return inputs;
     })).toEqual([
       { chartType: 'weight', type: 'DAY' },
@@ -365,7 +365,7 @@ describe('what each section hands its chart', () => {
       { isTimeType: true, type: 'FINGER', timeType: 'DAY' },
       { chartType: 'sleep', isTimeType: true, type: 'SH_SLEEP', timeType: 'DAY' },
     ]);
-    expect(vm.chartInputs(3).chartList).toBe(vm.state.bloodSugarChart);
+    expect(vm.sections[3].inputs().chartList).toBe(vm.state.bloodSugarChart);
   });
 
   it.each([
@@ -378,6 +378,6 @@ describe('what each section hands its chart', () => {
     const { vm } = await opened();
     const key = (['weightChart', 'girthChart', 'watchChart', 'bloodSugarChart', 'bloodChart', 'sleepChart'] as const)[index]!;
     vm.state[key] = record;
-    expect(vm.chartShown(index)).toBe(shown);
+    expect(vm.sections[index]!.shows()).toBe(shown);
   });
 });

@@ -1,73 +1,22 @@
-import { onScopeDispose, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { AppContext } from '@/app';
-import {
-  isOk,
-  type BloodMetric,
-  type ChartRecord,
-  type Device,
-  type DeviceSettings,
-  type DietRow,
-  type Envelope,
-  type ExerciseRow,
-  type MetricChartQuery,
-  type PatientCard,
-  type PeriodChartQuery,
-  type WatchMetric,
-} from '@/api';
-import type { LineChartsProps } from './sections/lineCharts';
+import { isOk, type Device, type DeviceSettings, type DietRow, type Envelope, type ExerciseRow, type PatientCard } from '@/api';
 import { opensDeviceSettings } from '@/components/patientRow';
-import { applySleepReply, createSleepState } from './sections/sleep';
 import { getCurrentDate } from '@/utils/date';
+import { scopedTimers } from '@/utils/timers';
+import { createSleepState } from './sections/sleep';
 import { cardFromReply, type CardState } from './card';
-import { dateList, type RangeHandlers, type RangeState } from './sections/range';
-import { createSection, type ChartParams, type Section } from './sections/section';
-import { chartShows, type ChartShows } from './sections/chartSlot';
+import { dateList } from './sections/range';
+import { createRecordSections, emptyChart, labelArray, labelArrayBlood } from './sections/definitions';
 
-export const labelArray = [
-  { name: '心率bpm', value: 'SH_HEART_RATE' },
-  { name: '血压mmHg', value: 'SH_BLOOD_PRESSURE' },
-  { name: '血氧%', value: 'SH_SPO2H' },
-  { name: '血糖mol/l', value: 'SH_BLOOD' },
-  { name: '体温℃', value: 'SH_TEMPERATURE' },
-  { name: '计步', value: 'SH_STEP_COUNT' },
-] as const;
-
-export const labelArrayBlood = [
-  { name: '血脂', value: 'FAT' },
-  { name: '尿酸', value: 'ACID' },
-  { name: '指尖血', value: 'FINGER' },
-] as const;
-
-/** The watch tabs answer again this long after a watch reply (or failure). */
-export const WATCH_BUSY_MS = 500;
-
-/** A section's chart record as the screen holds it. */
-export type ChartRecordState = Partial<ChartRecord>;
-
-type Suffix = '' | '1' | '2' | '3' | '4' | '5';
-const SUFFIXES: readonly Suffix[] = ['', '1', '2', '3', '4', '5'];
-type Numbered<T> = { [K in keyof T & string as `${K}${Suffix}`]: T[K] };
-type ParamsFields = { [S in Suffix as `weightParams${S}`]: ChartParams };
-type RangeFields = Numbered<RangeState>;
-type RangeActions = Numbered<RangeHandlers>;
-
-const emptyChart = (): ChartRecordState => ({ timeLine: [] });
+export { labelArray, labelArrayBlood, WATCH_BUSY_MS, type ChartRecordState } from './sections/definitions';
 
 export function useClockDetail(app: AppContext) {
   const api = app.api.record;
   const today = getCurrentDate();
-  // Timers end with the screen's scope.
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, run: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      run();
-    }, ms);
-    timers.add(t);
-  };
-  onScopeDispose(() => timers.forEach(clearTimeout));
+  const later = scopedTimers();
 
-  const base = reactive({
+  const state = reactive({
     userId: '',
     tenantId: '',
     detailInfo: {} as CardState,
@@ -99,105 +48,24 @@ export function useClockDetail(app: AppContext) {
     ...createSleepState(),
   });
 
-  const deps = {
+  // The patient as the backend knows it: the card's ids, for the charts, the settings and the feeds.
+  const patient = () => ({ userId: state.detailInfo.userId, tenantId: state.detailInfo.tenantId });
+
+  const sections = createRecordSections({
+    api,
+    state,
+    later,
     today,
-    card: () => ({ userId: base.detailInfo.userId, tenantId: base.detailInfo.tenantId }),
+    card: patient,
     warn: (text: string) => app.platform.ui.toast(text),
-  };
-  const store = (key: 'weightChart' | 'girthChart' | 'watchChart' | 'bloodChart') => (reply: Envelope<ChartRecord>) => {
-    if (isOk(reply)) base[key] = reply.data ?? emptyChart();
-  };
-
-  const sections: Section[] = [
-    createSection({ title: '体重管理', kindField: 'type', send: (p) => api.weightCharts(p as PeriodChartQuery), apply: store('weightChart') }, deps),
-    createSection({ title: '围度', kindField: 'type', send: (p) => api.girthCharts(p as PeriodChartQuery), apply: store('girthChart') }, deps),
-    createSection(
-      {
-        title: '智能手表',
-        kindField: 'timeType',
-        measure: labelArray[0].value,
-        send: (p) => api.watchCharts(p as MetricChartQuery<WatchMetric>),
-        apply: store('watchChart'),
-        settled: () => later(WATCH_BUSY_MS, () => (base.loadingValue = false)),
-      },
-      deps,
-    ),
-    createSection(
-      {
-        title: '动态血糖',
-        kindField: 'type',
-        send: (p) => api.bloodSugarCharts(p as PeriodChartQuery),
-        apply: (reply) => {
-          if (isOk(reply)) base.bloodSugarChart = reply.data?.data ?? emptyChart();
-        },
-      },
-      deps,
-    ),
-    createSection({ title: '血液成分', kindField: 'timeType', measure: labelArrayBlood[0].value, send: (p) => api.bloodCharts(p as MetricChartQuery<BloodMetric>), apply: store('bloodChart') }, deps),
-    createSection(
-      {
-        title: '睡眠',
-        kindField: 'timeType',
-        measure: 'SH_SLEEP',
-        send: (p) => api.sleepCharts(p as MetricChartQuery<'SH_SLEEP'>),
-        // The day strip, the statistics and the summary, or the week/month/year chart.
-        apply: (reply) => applySleepReply(base, reply),
-      },
-      deps,
-    ),
-  ];
-  const [weight, girth, watch, bloodSugar, blood, sleep] = sections as [Section, Section, Section, Section, Section, Section];
-
-  // The numbered names of every section's fields and handlers, read through to the section.
-  const aliases: PropertyDescriptorMap = {};
-  const actions: Record<string, unknown> = {};
-  sections.forEach((section, i) => {
-    const n = SUFFIXES[i]!;
-    aliases[`weightParams${n}`] = { get: () => section.params, enumerable: true };
-    for (const field of Object.keys(section.range) as Array<keyof RangeState>) {
-      aliases[`${field}${n}`] = {
-        get: () => section.range[field],
-        set: (value: never) => (section.range[field] = value),
-        enumerable: true,
-      };
-    }
-    for (const name of ['sectionChange', 'chooseDate', 'chooseWeek', 'chooseMonth', 'chooseYear', 'chooseDateCusOne', 'chooseDateCusTwo'] as const) {
-      actions[`${name}${n}`] = section[name];
-    }
   });
-  Object.defineProperties(base, aliases);
-  const state = base as typeof base & ParamsFields & RangeFields;
-
-  const CHART_KEYS = ['weightChart', 'girthChart', 'watchChart', 'bloodSugarChart', 'bloodChart', 'sleepChart'] as const;
-
-  /** What section `index` hands its chart: the record and the kind, as `lineCharts` takes them. */
-  function chartInputs(index: number): LineChartsProps {
-    const params = sections[index]?.params;
-    const chartList = state[CHART_KEYS[index] ?? 'weightChart'] as object;
-    switch (index) {
-      case 0:
-        return { chartList, chartType: 'weight', type: params?.type };
-      case 2:
-        return { chartList, isTimeType: true, type: 'SH_SPO2H', timeType: params?.timeType };
-      case 4:
-        return { chartList, isTimeType: true, type: 'FINGER', timeType: params?.timeType };
-      case 5:
-        return { chartList, chartType: 'sleep', isTimeType: true, type: 'SH_SLEEP', timeType: params?.timeType };
-      default:
-        return { chartList, type: params?.type };
-    }
-  }
-
-  /** The chart, "暂无数据" or nothing; the watch section says "暂无数据" also without a time line. */
-  function chartShown(index: number): ChartShows {
-    return chartShows(state[CHART_KEYS[index] ?? 'weightChart'], index === 2);
-  }
+  const [weight, girth, watch, bloodSugar, blood, sleep] = sections;
 
   function getSwitch(device: Device) {
     if (!opensDeviceSettings(device)) return;
     state.switchList = {};
     app.api.roster
-      .switchPage({ userId: state.detailInfo.userId ?? '', tenantId: state.detailInfo.tenantId ?? undefined, deviceType: device.deviceType, deviceId: device.deviceId })
+      .switchPage({ userId: patient().userId ?? '', tenantId: patient().tenantId ?? undefined, deviceType: device.deviceType, deviceId: device.deviceId })
       .then((reply) => {
         // Opens on any reply; without data it shows the bare labels.
         state.switchList = reply?.data ?? {};
@@ -214,23 +82,6 @@ export function useClockDetail(app: AppContext) {
     app.platform.device.dial(tel);
   }
 
-  function changeLabel(index: number) {
-    const tab = labelArray[index];
-    if (state.loadingValue || !tab) return;
-    state.loadingValue = true;
-    state.labelCurrent = index;
-    watch.params.type = tab.value;
-    watch.fetch();
-  }
-
-  function changeLabelBlood(index: number) {
-    const tab = labelArrayBlood[index];
-    if (!tab) return;
-    state.labelBloodCurrent = index;
-    blood.params.type = tab.value;
-    blood.fetch();
-  }
-
   function chooseDevice(device: Device | undefined) {
     state.deviceShow = false;
     if (!device) return;
@@ -245,7 +96,7 @@ export function useClockDetail(app: AppContext) {
       .sportClockList({ pageNum: 1, pageSize: 10, userName: state.detailInfo.userName ?? '' })
       .then((reply) => {
         // The list is asked for by name, which other patients may share or contain: keep this one's rows.
-        const mine = (reply?.rows ?? []).filter((row) => row.userId === undefined || String(row.userId) === String(state.detailInfo.userId));
+        const mine = (reply?.rows ?? []).filter((row) => row.userId === undefined || String(row.userId) === String(patient().userId));
         state.sportList = mine.map((row) => ({ ...row, time: today }));
       })
       .catch(() => undefined);
@@ -298,17 +149,16 @@ export function useClockDetail(app: AppContext) {
   return {
     state,
     sections,
-    chartInputs,
-    chartShown,
+    patient,
     getSwitch,
     sendMessage: () => app.platform.ui.toast('正在开发中', { duration: 2000 }),
     sendPhone,
     clickFold: (value: 1 | 2) => (state.foldValue = value),
-    changeLabel,
-    changeLabelBlood,
+    changeLabel: (index: number) => watch.tabs?.choose(index),
+    changeLabelBlood: (index: number) => blood.tabs?.choose(index),
     chooseDevice,
     cancelDevice: () => (state.deviceShow = false),
-    openDevicePicker: () => (state.deviceShow = true),
+    openDevicePicker: () => watch.lead?.press(),
     closeSwitch: () => (state.watchShow = false),
     getWeightCharts: weight.fetch,
     getGirthCharts: girth.fetch,
@@ -316,7 +166,6 @@ export function useClockDetail(app: AppContext) {
     getBloodSugarCharts: bloodSugar.fetch,
     getBloodCharts: blood.fetch,
     getSleepCharts: sleep.fetch,
-    ...(actions as RangeActions),
     onLoad,
   };
 }

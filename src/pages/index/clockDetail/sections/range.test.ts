@@ -14,6 +14,9 @@ function section(kindField: KindField = 'type') {
       title: 't',
       kindField,
       measure: kindField === 'timeType' ? 'SH_HEART_RATE' : undefined,
+      view: 'line',
+      record: () => ({}),
+      inputs: () => ({}),
       send: (params) => {
         sent.push(params);
         return new Promise<{ code: number }>(() => {});

@@ -1,10 +1,14 @@
 import { reactive } from 'vue';
 import type { Envelope, Id } from '@/api';
 import { latest } from '@/utils/latest';
+import type { LineChartsProps } from './lineCharts';
+import { chartShows, type ChartShows } from './chartSlot';
 import { createRange, initialRange, initialTimes, type KindField, type RangeHandlers, type RangeState } from './range';
+import type { SleepState } from './sleep';
 
-// One chart section: its range, its parameter record and its fetch. The six sections of the
-// record screen are instances of this model and differ only by the definition they are made from.
+// One chart section: its range, its parameter record and its fetch, and what it shows. The six
+// sections of the record screen are instances of this model and differ only by their definition
+// (`definitions.ts`).
 
 /** A section's parameter record, sent (as a copy) with its chart request. */
 export interface ChartParams {
@@ -19,9 +23,34 @@ export interface ChartParams {
   tenantId?: Id | null;
 }
 
+/** Which view draws the section's record. */
+export type SectionView = 'line' | 'glucose' | 'sleep';
+
+/** A row of tabs above the chart that changes what the section asks for. */
+export interface SectionTabs {
+  label: string;
+  options: readonly { name: string; value: string }[];
+  current(): number;
+  choose(index: number): void;
+  /** The row ignores taps for now (the watch's busy time). */
+  busy?(): boolean;
+}
+
 export interface SectionDefinition<Reply extends Envelope<unknown>> {
   title: string;
   kindField: KindField;
+  view: SectionView;
+  /** The section's chart record as the screen holds it. */
+  record(): object;
+  /** What the line chart takes besides the record. */
+  inputs(params: ChartParams): Omit<LineChartsProps, 'chartList'>;
+  /** Says "暂无数据" also when the record has no time line at all. */
+  emptyWhenAbsent?: boolean;
+  tabs?: SectionTabs;
+  /** A control before the date row (the watch's device list). */
+  lead?: { text(): string; press(): void };
+  /** The sleep section's strip, statistics and summary. */
+  sleep?: SleepState;
   /** The measure `type` of the sections whose kind travels in `timeType`. */
   measure?: string;
   send(params: ChartParams): Promise<Reply>;
@@ -41,6 +70,15 @@ export interface SectionDeps {
 export interface Section extends RangeHandlers {
   readonly title: string;
   readonly kindField: KindField;
+  readonly view: SectionView;
+  readonly tabs?: SectionTabs;
+  readonly lead?: { text(): string; press(): void };
+  readonly sleep?: SleepState;
+  record(): object;
+  /** The record and kind, as the line chart takes them. */
+  inputs(): LineChartsProps;
+  /** The chart, "暂无数据" or nothing. */
+  shows(): ChartShows;
   readonly range: RangeState;
   readonly params: ChartParams;
   /** True while the section's newest request has not been answered. */
@@ -83,6 +121,13 @@ export function createSection<Reply extends Envelope<unknown>>(definition: Secti
   return {
     title: definition.title,
     kindField: definition.kindField,
+    view: definition.view,
+    tabs: definition.tabs,
+    lead: definition.lead,
+    sleep: definition.sleep,
+    record: definition.record,
+    inputs: () => ({ chartList: definition.record(), ...definition.inputs(params) }),
+    shows: () => chartShows(definition.record(), definition.emptyWhenAbsent),
     range,
     params,
     status,
