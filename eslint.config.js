@@ -43,6 +43,15 @@ const pagesFromOutside = {
   message: 'Only the shell knows the screens: a component takes props and raises events, a screen opens another by its route.',
 };
 
+const testingFromSrc = {
+  regex: '^(\\.\\./)+testing/|^@/\\.\\./testing/',
+  message: 'testing/ is for the tests: the app takes what it needs as a parameter.',
+};
+const apiFromUtils = {
+  regex: '^@/api(/|$)|^\\.\\./api(/|$)',
+  message: 'utils/ sits below the catalogue: take the call as a parameter, and the envelope from utils/request/.',
+};
+
 const restrict = ({ platformCalls = true, echarts = true, patterns = [] } = {}) => ({
   'no-restricted-imports': [
     'error',
@@ -97,7 +106,7 @@ function screenBlocks() {
 }
 
 // The backend shares with the app only these contracts under src/; the rest of the app is the app's.
-const SHARED_CONTRACTS = ['api/openEndpoints', 'chat/userSig'];
+const SHARED_CONTRACTS = ['utils/request/openEndpoints', 'chat/userSig'];
 const appFromBackend = [
   {
     regex: `^(?:\\.\\./)+src/(?!(?:${SHARED_CONTRACTS.map(esc).join('|')})$)`,
@@ -147,9 +156,31 @@ export default tseslint.config(
     rules: { ...platformBans, ...restrict() },
   },
   { files: ['src/charts/**/*.ts'], rules: restrict({ echarts: false }) },
+  { files: ['src/utils/**/*.ts'], ignores: ['src/**/*.test.ts'], rules: restrict({ patterns: [apiFromUtils] }) },
   { files: ['src/components/**/*.{ts,vue}'], rules: restrict({ patterns: [pagesFromOutside] }) },
   ...screenBlocks(),
   ...serverBlocks,
+  {
+    // The app never reaches into the test kit. A rule of its own, so the folder blocks above keep theirs.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/**/fixture.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [testingFromSrc] }] },
+  },
+  {
+    // A timer of a screen or component ends with it, or says that it outlives it.
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        ...platformBans['no-restricted-globals'],
+        { name: 'setTimeout', message: 'Use scopedTimers() or scopedTimer() from @/utils/timers (ends with the screen), or delay() for what outlives it.' },
+      ],
+      'no-restricted-properties': [
+        ...platformBans['no-restricted-properties'],
+        { object: 'window', property: 'setTimeout', message: 'Use scopedTimers() or scopedTimer() from @/utils/timers, or delay().' },
+      ],
+    },
+  },
   {
     // The port and its implementations know nothing of the app; what they show is handed in.
     files: ['src/platform/**/*.ts'],

@@ -7,7 +7,14 @@ const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) }
 
 async function importErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return (result?.messages ?? [])
+    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === '@typescript-eslint/no-restricted-imports')
+    .map((m) => m.message);
+}
+
+async function globalErrors(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-globals' || m.ruleId === 'no-restricted-properties').map((m) => m.message);
 }
 
 const use = (from: string) => `import * as x from '${from}';\nexport default x;\n`;
@@ -33,6 +40,12 @@ describe('layer rules', () => {
     ['the backend imports the app beyond the shared contracts', 'server/auth.ts', '../src/utils/request'],
     ['a service imports the app', 'server/routes/login/routes.ts', '../../../src/store/index'],
     ['the backend imports the app by alias', 'server/db/seed/roster.ts', '@/api/openEndpoints'],
+    ['utils/ imports the catalogue', 'src/utils/pager.ts', '@/api'],
+    ['utils/ imports a catalogue file by a relative path', 'src/utils/patient.ts', '../api/roster'],
+    ['the request layer imports the catalogue', 'src/utils/request/index.ts', '@/api/upload'],
+    ['a screen imports the test kit', 'src/pages/index/login.ts', '../../../testing/app'],
+    ['a component imports the test kit', 'src/components/patientRow.ts', '../../testing/fakeChart'],
+    ['the start imports the test kit', 'src/main.ts', '../testing/fakePlatform'],
   ])('refuses: %s', async (_name, file, target) => {
     expect(await importErrors(file, use(target))).toHaveLength(1);
   });
@@ -49,8 +62,11 @@ describe('layer rules', () => {
     ['a service imports its own files', 'server/routes/record/routes.ts', './queries'],
     ['a service imports the server root and the database', 'server/routes/record/routes.ts', '../../db/seed/chartReadings'],
     ['the backend imports a shared contract', 'server/chatClient.ts', '../src/chat/userSig'],
-    ['the database imports a shared contract', 'server/db/seed/roster.ts', '../../../src/api/openEndpoints'],
+    ['the database imports a shared contract', 'server/db/seed/roster.ts', '../../../src/utils/request/openEndpoints'],
     ['a backend test reads the app’s side', 'server/auth.test.ts', '../src/utils/request'],
+    ['utils/ imports the envelope of the request layer', 'src/utils/pager.ts', '@/utils/request/envelope'],
+    ['the catalogue imports the request layer', 'src/api/roster.ts', '@/utils/request'],
+    ['a test imports the test kit', 'src/pages/index/login.test.ts', '../../../testing/app'],
   ])('allows: %s', async (_name, file, target) => {
     expect(await importErrors(file, use(target))).toEqual([]);
   });
@@ -58,5 +74,20 @@ describe('layer rules', () => {
   it('still refuses Vant’s function calls beside the layer rules', async () => {
     const errors = await importErrors('src/pages/index/login.ts', "import { showToast } from 'vant';\nshowToast('x');\n");
     expect(errors).toEqual([expect.stringContaining('app.platform.ui')]);
+  });
+
+  it.each([
+    ['a screen', 'src/pages/index/index.ts'],
+    ['a screen’s section', 'src/pages/index/home/roster.ts'],
+    ['a component', 'src/components/patientRow.ts'],
+  ])('refuses a bare setTimeout in %s and names the helper', async (_name, file) => {
+    for (const code of ['setTimeout(() => undefined, 10);\n', 'window.setTimeout(() => undefined, 10);\n']) {
+      expect(await globalErrors(file, code)).toEqual([expect.stringContaining('@/utils/timers')]);
+    }
+  });
+
+  it('lets the timer helpers and the tests use setTimeout', async () => {
+    expect(await globalErrors('src/utils/timers.ts', 'setTimeout(() => undefined, 10);\n')).toEqual([]);
+    expect(await globalErrors('src/pages/index/index.test.ts', 'setTimeout(() => undefined, 10);\n')).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { OPEN_ENDPOINTS } from '../src/api/openEndpoints';
+import { OPEN_ENDPOINTS } from '../src/utils/request/openEndpoints';
 import { isOpenEndpoint } from '../src/utils/request';
 import { issueToken, professionalForToken, revokeToken } from './auth';
 import { addProfessional, tempDatabase } from './test-support';

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db/index';
-import { isOpenEndpoint } from '../src/api/openEndpoints';
+import { isOpenEndpoint } from '../src/utils/request/openEndpoints';
 import { fail } from './envelope';
 
 export interface Professional {

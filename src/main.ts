@@ -29,7 +29,6 @@ vue.provide(APP_KEY, app);
 // Screens use it by this exact name.
 // eslint-disable-next-line vue/component-definition-name-casing
 vue.component('topHead', TopHead);
-vue.config.globalProperties.$app = app;
 vue.mount('#app');
 // The first screen is home either way; fetch what comes right after it alongside, not after it:
 // the sign-in screen without a session, home's rows and feeds with one.

@@ -1,5 +1,5 @@
 import type { Request } from '@/utils/request';
-import type { Envelope, PageEnvelope } from './envelope';
+import type { Envelope, PageEnvelope } from '@/utils/request/envelope';
 import type { DictEntry, Id, Row } from './shared';
 
 // The professional's own account and profile.

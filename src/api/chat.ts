@@ -1,5 +1,5 @@
 import type { Request } from '@/utils/request';
-import type { Envelope } from './envelope';
+import type { Envelope } from '@/utils/request/envelope';
 
 // Chat registration through the backend, which holds the chat administrator's key.
 

@@ -1,5 +1,5 @@
 import type { Request } from '@/utils/request';
-import type { Envelope, PageEnvelope } from './envelope';
+import type { Envelope, PageEnvelope } from '@/utils/request/envelope';
 import type { Id, PageQuery } from './shared';
 
 // Diet and exercise check-ins, and the professional's comments on meals.

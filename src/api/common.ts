@@ -1,5 +1,5 @@
 import type { Request } from '@/utils/request';
-import type { Envelope } from './envelope';
+import type { Envelope } from '@/utils/request/envelope';
 import type { DictEntry } from './shared';
 
 export function createCommonApi(request: Request) {
@@ -7,7 +7,6 @@ export function createCommonApi(request: Request) {
     dictCommon: (dictType: string) =>
       request<Envelope<DictEntry[]>>({ url: `/system/dict/data/type/${dictType}`, method: 'GET' }),
     /** JSON body only; pictures go through the multipart upload of the upload control. */
-    commonUpload: (body: unknown, header?: Record<string, string>) =>
-      request<Envelope>({ url: '/common/upload', method: 'POST', data: body, header }),
+    commonUpload: (body: unknown) => request<Envelope>({ url: '/common/upload', method: 'POST', data: body }),
   };
 }

@@ -8,6 +8,7 @@ import { createFirstVisitApi } from './firstVisit';
 import { createLoginApi } from './login';
 import { createRecordApi } from './record';
 import { createRosterApi } from './roster';
+import { createUploadApi } from './upload';
 import { createVersionApi } from './version';
 
 export function createApi(request: Request) {
@@ -22,11 +23,12 @@ export function createApi(request: Request) {
     login: createLoginApi(request),
     common: createCommonApi(request),
     chat: createChatApi(request),
+    upload: createUploadApi(request),
   };
 }
 
 export type Api = ReturnType<typeof createApi>;
-export * from './envelope';
+export * from '@/utils/request/envelope';
 export type * from './shared';
 export type * from './roster';
 export type * from './record';

@@ -1,5 +1,5 @@
 import type { Request } from '@/utils/request';
-import type { Envelope } from './envelope';
+import type { Envelope } from '@/utils/request/envelope';
 
 // Sign-in, registration, password reset, sign-out and the agreement texts.
 

@@ -1,5 +1,5 @@
 import type { Request } from '@/utils/request';
-import type { Envelope } from './envelope';
+import type { Envelope } from '@/utils/request/envelope';
 import type { Device, Id } from './shared';
 
 // The patient record: its card, its devices and the six chart sections.

@@ -1,5 +1,5 @@
 import type { Request } from '@/utils/request';
-import type { Envelope, PageEnvelope } from './envelope';
+import type { Envelope, PageEnvelope } from '@/utils/request/envelope';
 import type { Device, Id, PageQuery } from './shared';
 
 // Patients, groups, membership, tags and device settings.

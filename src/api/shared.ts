@@ -2,9 +2,6 @@
 
 export type Id = number | string;
 
-/** The HTTP methods of the catalogue, always in upper case. */
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
 export interface DictEntry {
   dictLabel: string;
   dictValue: string;

@@ -1,5 +1,5 @@
 import type { Request } from '@/utils/request';
-import type { Envelope } from './envelope';
+import type { Envelope } from '@/utils/request/envelope';
 
 export interface VersionInfo {
   /** A whole number, compared with the installed version code. */

@@ -1,3 +1,4 @@
+import { delay } from '@/utils/timers';
 import type { AppContext } from '@/app';
 import { isOk } from '@/api';
 
@@ -97,7 +98,7 @@ export function useVersionUpdate(app: AppContext, state: VersionState, options: 
     } catch {
       ui.hideLoading();
       ui.toast(FAILED_TOAST, { duration: TOAST_MS });
-      setTimeout(() => device.openUrl(url), BROWSER_DELAY_MS);
+      void delay(BROWSER_DELAY_MS).then(() => device.openUrl(url));
       return;
     }
     ui.hideLoading();

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isOk, type PageEnvelope } from '@/api/envelope';
+import { isOk, type PageEnvelope } from '@/utils/request/envelope';
 import { latest } from './latest';
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore';

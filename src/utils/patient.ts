@@ -1,5 +1,11 @@
 import dayjs from 'dayjs';
-import type { Patient } from '@/api';
+
+/** The fields of a roster row that are reshaped; the rest pass through. */
+interface PatientDates {
+  userTags?: string | string[] | null;
+  createTime?: string | null;
+  birthday?: string | null;
+}
 
 const day = (text: unknown): string | undefined => {
   if (typeof text !== 'string' || !text) return undefined;
@@ -8,7 +14,7 @@ const day = (text: unknown): string | undefined => {
 };
 
 /** Tags as a list and dates as YYYY-MM-DD; search keeps the birth date as the backend sent it. */
-export function normalizePatient(row: Patient, options: { birthday: boolean } = { birthday: true }): Patient {
+export function normalizePatient<P extends PatientDates>(row: P, options: { birthday: boolean } = { birthday: true }): P {
   const tags = row.userTags;
   return {
     ...row,

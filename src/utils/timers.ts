@@ -32,6 +32,7 @@ export function scopedTimer() {
       }, ms);
     },
     cancel,
+    pending: (): boolean => timer !== undefined,
   };
 }
 

@@ -1,3 +1,4 @@
+import { delay } from '@/utils/timers';
 import { computed, reactive } from 'vue';
 import { routes, type AppContext } from '@/app';
 import { isOk, type RegisterForm } from '@/api';
@@ -87,7 +88,8 @@ export function useFindMessage(app: AppContext) {
     const res = await api.login.editPassword({ userName, password, passwordCheck, phoneNumber, code });
     toastMessage(app, res);
     if (!isOk(res)) return false;
-    setTimeout(() => platform.screens.reLaunch(routes.login()), RELAUNCH_DELAY_MS);
+    // Not tied to this screen: the relaunch follows even when it is closed meanwhile.
+    void delay(RELAUNCH_DELAY_MS).then(() => platform.screens.reLaunch(routes.login()));
     return true;
   }
 

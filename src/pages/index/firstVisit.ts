@@ -1,3 +1,4 @@
+import { delay } from '@/utils/timers';
 import { reactive, toRaw, watch } from 'vue';
 import { areaList } from '@vant/area-data';
 import type { AppContext } from '@/app';
@@ -169,7 +170,8 @@ export function useFirstVisit(app: AppContext) {
     baseline = null;
     app.drafts.remove(key);
     platform.screens.navigateBack();
-    setTimeout(() => toastMessage(app, res), SAVED_TOAST_DELAY_MS);
+    // The screen has closed: the toast shows over the one below.
+    void delay(SAVED_TOAST_DELAY_MS).then(() => toastMessage(app, res));
     return true;
   }
 

@@ -1,3 +1,4 @@
+import { scopedTimers } from '@/utils/timers';
 import { reactive } from 'vue';
 import { routes, type AppContext } from '@/app';
 import { isOk, type Device, type Patient, type Profile } from '@/api';
@@ -52,6 +53,7 @@ export function useIndex(app: AppContext) {
   const diet = createDiet(app);
   const exercise = createExercise(app);
   const statistics = createStatistics(app);
+  const later = scopedTimers();
   const own = reactive({
     tabCurrent: 0,
     /** The search field of tabs 1 and 2. */
@@ -188,7 +190,7 @@ export function useIndex(app: AppContext) {
       roster.resetQuery();
       roster.emptyPatients();
       tab().refresh();
-      setTimeout(() => app.platform.screens.stopPullDownRefresh(), REFRESH_END_MS);
+      later(() => app.platform.screens.stopPullDownRefresh(), REFRESH_END_MS);
     },
     onReachBottom() {
       tab().nextPage();

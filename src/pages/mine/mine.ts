@@ -1,3 +1,4 @@
+import { delay } from '@/utils/timers';
 import { reactive } from 'vue';
 import { routes, type AppContext } from '@/app';
 import { isOk, type Profile } from '@/api';
@@ -98,7 +99,7 @@ export function useMine(app: AppContext) {
       // Unsaved drafts hold patient data: they do not outlive the sign-in.
       app.drafts.clear();
       toastMsg(res);
-      setTimeout(() => platform.screens.reLaunch(routes.login()), RELAUNCH_DELAY_MS);
+      void delay(RELAUNCH_DELAY_MS).then(() => platform.screens.reLaunch(routes.login()));
       return true;
     } catch {
       state.isOutLogin = false;

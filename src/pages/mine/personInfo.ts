@@ -1,10 +1,9 @@
 import { computed, reactive, watch } from 'vue';
 import { routes, type AppContext } from '@/app';
 import { isOk, type Id, type Profile } from '@/api';
-import { uploadPicture } from '@/api/upload';
 import type { Sanitize } from '@/components/richText';
 import {
-  createPictureLists, entriesFrom, savedEntries, type PictureEntry, type UploadState,
+  createPictureLists, entriesFrom, pictureName, savedEntries, type PictureEntry, type UploadState,
 } from './personInfo/pictureList';
 import { HAS_USER_DATA_KEY } from '@/utils/storageKeys';
 import { messageOf, pushClientId } from '@/utils/messages';
@@ -375,11 +374,7 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
       state.introUploads++;
       let url: string | undefined;
       try {
-        url = await uploadPicture(
-          { platform, baseUrl: app.config.baseUrl, token: app.tokens.getToken(), timeoutMs: app.config.timeoutMs },
-          file,
-          'name' in file && typeof file.name === 'string' && file.name ? file.name : 'picture',
-        );
+        url = await app.api.upload.uploadPicture(file, pictureName(file));
       } catch {
         url = undefined;
       }

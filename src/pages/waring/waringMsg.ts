@@ -1,7 +1,8 @@
-import { getCurrentScope, onScopeDispose, reactive, toRef } from 'vue';
+import { reactive, toRef } from 'vue';
 import { routes, type AppContext } from '@/app';
 import type { AlertIndicator, AlertRecord } from '@/api';
 import { latest } from '@/utils/latest';
+import { scopedTimer, scopedTimers } from '@/utils/timers';
 import { applyAlertBadge } from '@/utils/alertBadge';
 import { createPager, PAGE_SIZE } from '@/utils/pager';
 import { toCard, toggleDetail, toggleRemark, type AlertCard } from './cards';
@@ -55,18 +56,8 @@ export function useWaringMsg(app: AppContext) {
   });
 
   const newestCount = latest();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let nextPageTimer: ReturnType<typeof setTimeout> | undefined;
-  if (getCurrentScope()) onScopeDispose(() => timers.forEach(clearTimeout));
-
-  function later(ms: number, run: () => void) {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-    return timer;
-  }
+  const later = scopedTimers();
+  const nextPageTimer = scopedTimer();
 
   function getWaringNum() {
     newestCount(app.api.alert.waringNum())
@@ -84,10 +75,8 @@ export function useWaringMsg(app: AppContext) {
   }
 
   function dropNextPage() {
-    if (nextPageTimer === undefined) return;
-    clearTimeout(nextPageTimer);
-    timers.delete(nextPageTimer);
-    nextPageTimer = undefined;
+    if (!nextPageTimer.pending()) return;
+    nextPageTimer.cancel();
     state.nextPending = false;
   }
 
@@ -167,19 +156,18 @@ export function useWaringMsg(app: AppContext) {
       reload();
     },
     onPullDownRefresh() {
-      later(REFRESH_MS, () => {
+      later(() => {
         reload();
         screens.stopPullDownRefresh();
-      });
+      }, REFRESH_MS);
     },
     onReachBottom() {
-      if (nextPageTimer !== undefined || list.status !== 'loadmore' || !list.loaded) return;
+      if (nextPageTimer.pending() || list.status !== 'loadmore' || !list.loaded) return;
       state.nextPending = true;
-      nextPageTimer = later(NEXT_PAGE_MS, () => {
-        nextPageTimer = undefined;
+      nextPageTimer.start(() => {
         state.nextPending = false;
         pager.nextPage();
-      });
+      }, NEXT_PAGE_MS);
     },
     onNavigationBarButtonTap: handling.toggleChoose,
   };

@@ -1,5 +1,5 @@
+import { delay } from '@/utils/timers';
 import type { AppContext } from '@/app';
-import { uploadPicture } from '@/api/upload';
 
 export const UPLOADING = '上传中';
 export const UPLOAD_FAILED = '上传失败';
@@ -43,7 +43,8 @@ export type UploadState = 'uploading' | 'failed' | 'ready';
 
 const listKey = (name: string | number) => `fileList${name}`;
 
-const fileName = (file: File | Blob | undefined) =>
+/** The name a picked file is sent under. */
+export const pictureName = (file: File | Blob | undefined) =>
   file && 'name' in file && typeof file.name === 'string' && file.name ? file.name : 'picture';
 
 /** A loaded text of addresses joined by "," as entries holding `url` alone. */
@@ -87,11 +88,7 @@ export function createPictureLists(app: AppContext, form: () => PictureForm, onS
   async function send(file: File | Blob | undefined): Promise<string | undefined> {
     if (!file) return undefined;
     try {
-      return await uploadPicture(
-        { platform: app.platform, baseUrl: app.config.baseUrl, token: app.tokens.getToken(), timeoutMs: app.config.timeoutMs },
-        file,
-        fileName(file),
-      );
+      return await app.api.upload.uploadPicture(file, pictureName(file));
     } catch {
       return undefined;
     }
@@ -102,7 +99,7 @@ export function createPictureLists(app: AppContext, form: () => PictureForm, onS
     if (!entry) return;
     running.add(uid);
     void send(entry.file).then(async (url) => {
-      if (url !== undefined) await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      if (url !== undefined) await delay(SETTLE_MS);
       // Deleted meanwhile: the upload is dropped.
       const current = findEntry(name, uid);
       if (current) {

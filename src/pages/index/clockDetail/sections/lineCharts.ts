@@ -1,4 +1,5 @@
-import { onScopeDispose, reactive, shallowRef, watch, type ShallowRef } from 'vue';
+import { scopedTimer } from '@/utils/timers';
+import { reactive, shallowRef, watch, type ShallowRef } from 'vue';
 import type { AxisSettings, CategoryChart, CategorySeries } from '@/charts/lineOptions';
 import { colors } from '@/config/colors';
 
@@ -184,7 +185,7 @@ export interface LineChartsModel {
 export function useLineCharts(props: LineChartsProps): LineChartsModel {
   const axis = reactive(initialAxis());
   const drawn = shallowRef<CategoryChart | null>(null);
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const redraw = scopedTimer();
 
   watch(
     () => props.chartList,
@@ -192,14 +193,9 @@ export function useLineCharts(props: LineChartsProps): LineChartsModel {
       const shaped = shapeChart(props, axis);
       if (!shaped) return;
       Object.assign(axis, shaped.axis);
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = undefined;
-        drawn.value = shaped;
-      }, REDRAW_DELAY_MS);
+      redraw.start(() => (drawn.value = shaped), REDRAW_DELAY_MS);
     },
     { immediate: true },
   );
-  onScopeDispose(() => clearTimeout(timer));
   return { drawn, axis };
 }

@@ -1,21 +1,39 @@
-import { TransportError, type JsonQuery, type Platform } from '@/platform/types';
+import { TransportError, type HttpResponse, type JsonQuery, type Platform } from '@/platform/types';
 import { LOGIN_ROUTE } from '@/config/pages';
-import { replyCode } from '@/api/envelope';
-import { isOpenEndpoint } from '@/api/openEndpoints';
-import type { HttpMethod } from '@/api/shared';
-import type { TokenUtility } from './auth';
+import type { TokenUtility } from '../auth';
+import { replyCode } from './envelope';
+import { isOpenEndpoint } from './openEndpoints';
+
+// The one way to the backend: base address, bearer token, expired session, loading indicator.
+
+/** The HTTP methods of the catalogue, always in upper case. */
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface RequestOptions {
   url: string;
   method: HttpMethod;
   data?: unknown;
-  /** Accepted for callers that pass one, never sent. */
-  header?: Record<string, string>;
   /** A call the person did not ask for (the chat registration): its transport failure shows no toast. */
   background?: boolean;
 }
 
-export type Request = <T = unknown>(options: RequestOptions) => Promise<T>;
+/** A multipart POST of one file with form fields. */
+export interface UploadOptions {
+  url: string;
+  file: Blob;
+  fileName: string;
+  fieldName: string;
+  formData?: Record<string, string>;
+}
+
+export interface Request {
+  <T = unknown>(options: RequestOptions): Promise<T>;
+  /**
+   * The same token, 401 and open-endpoint rules for a file. A reply sent as JSON text is read as
+   * its record; a failure shows no toast, since the form shows the file as failed.
+   */
+  upload<T = unknown>(options: UploadOptions): Promise<T>;
+}
 
 export { isOpenEndpoint };
 
@@ -71,38 +89,63 @@ export function createRequest({ platform, baseUrl, timeoutMs, tokens }: RequestD
     setTimeout(() => (networkToastShown = false), NETWORK_TOAST_MS);
   }
 
-  return async function request<T>(options: RequestOptions): Promise<T> {
-    // Upper case once, before the open-endpoint check and the send.
-    const method = options.method.toUpperCase();
+  /** Sends with the token unless the endpoint is open; without a token it goes to sign-in instead. */
+  async function send<T>(
+    url: string,
+    method: string,
+    transmit: (headers: Record<string, string>) => Promise<HttpResponse>,
+    how: { quiet: boolean; upload?: boolean },
+  ): Promise<T> {
     const token = tokens.getToken();
-    const open = isOpenEndpoint(options.url, method);
+    const open = isOpenEndpoint(url, method);
     if (!open && !token) {
       platform.screens.reLaunch(loginUrl);
       return nothing<T>();
     }
-    const isGet = method === 'GET' || method === 'DELETE';
     let body: unknown;
     try {
-      const reply = await platform.http.request({
-        method,
-        url: baseUrl + options.url,
-        query: isGet ? (options.data as JsonQuery | undefined) : undefined,
-        body: isGet ? undefined : options.data,
-        headers: open ? {} : { Authorization: `Bearer ${token}` },
-        timeoutMs,
-      });
-      body = reply.body;
+      ({ body } = await transmit(open ? {} : { Authorization: `Bearer ${token}` }));
+      if (how.upload && typeof body === 'string') body = JSON.parse(body) as unknown;
       if (!isRecord(body)) throw new TransportError('request:fail not an envelope');
     } catch (error) {
-      if (!options.background) transportFailed();
+      if (!how.quiet) transportFailed();
       throw error instanceof TransportError ? error : new TransportError('request:fail');
     } finally {
-      platform.ui.hideLoading();
+      // An upload runs beside the screen's own loading indicator, which it leaves alone.
+      if (!how.upload) platform.ui.hideLoading();
     }
     if (!open && replyCode(body) === 401) {
       expired();
       return nothing<T>();
     }
     return body as T;
+  }
+
+  const request = <T>(options: RequestOptions): Promise<T> => {
+    // Upper case once, before the open-endpoint check and the send.
+    const method = options.method.toUpperCase();
+    const isGet = method === 'GET' || method === 'DELETE';
+    return send<T>(
+      options.url,
+      method,
+      (headers) =>
+        platform.http.request({
+          method,
+          url: baseUrl + options.url,
+          query: isGet ? (options.data as JsonQuery | undefined) : undefined,
+          body: isGet ? undefined : options.data,
+          headers,
+          timeoutMs,
+        }),
+      { quiet: !!options.background },
+    );
   };
+
+  const upload = <T>(options: UploadOptions): Promise<T> =>
+    send<T>(options.url, 'POST', (headers) => platform.http.upload({ ...options, url: baseUrl + options.url, headers, timeoutMs }), {
+      quiet: true,
+      upload: true,
+    });
+
+  return Object.assign(request, { upload });
 }

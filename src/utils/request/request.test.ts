@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isOk } from '@/api';
 import { TransportError } from '@/platform/types';
-import { createTestApp, settle, TEST_BASE } from '../../testing/app';
-import { isOpenEndpoint } from './request';
+import { createTestApp, settle, TEST_BASE } from '../../../testing/app';
+import { isOpenEndpoint } from '.';
 
 describe('open endpoints', () => {
   it.each([
@@ -220,6 +220,54 @@ describe('expired session (401)', () => {
     await settle();
     expect(app.tokens.getToken()).toBe('');
     expect(app.session.token).toBe('abc');
+  });
+});
+
+describe('file uploads', () => {
+  const UPLOAD = 'POST /common/upload';
+  const file = () => new File(['x'], 'a.png', { type: 'image/png' });
+  const upload = (app: ReturnType<typeof createTestApp>['app']) =>
+    app.api.upload.uploadPicture(file(), 'a.png').then(
+      (url) => ({ url }),
+      (error: unknown) => ({ error }),
+    );
+
+  it('carries the bearer header and the base address, and reads a reply sent as JSON text', async () => {
+    const { app, backend } = createTestApp({ token: 'tok-u' });
+    backend.reply(UPLOAD, JSON.stringify({ url: '/u/a.png' }));
+    expect(await upload(app)).toEqual({ url: '/u/a.png' });
+    expect(backend.last(UPLOAD)).toMatchObject({ url: `${TEST_BASE}/common/upload`, headers: { Authorization: 'Bearer tok-u' } });
+  });
+
+  it.each<[string, (b: ReturnType<typeof createTestApp>['backend']) => void]>([
+    ['no reply', (b) => b.fail(UPLOAD)],
+    ['a reply that is not JSON', (b) => b.reply(UPLOAD, '<html>502</html>')],
+    ['a reply without an address', (b) => b.reply(UPLOAD, { code: 200 })],
+  ])('%s fails the upload without a toast', async (_case, script) => {
+    const { app, backend, platform } = createTestApp({ token: 't' });
+    script(backend);
+    expect(await upload(app)).toMatchObject({ error: expect.any(Error) });
+    expect(platform.ui.toasts).toEqual([]);
+  });
+
+  it('an expired session during an upload gets the prompt, and the upload receives nothing', async () => {
+    const { app, backend, platform } = createTestApp({ token: 't' });
+    backend.reply(UPLOAD, { code: 401, msg: '登录过期' });
+    let settled = false;
+    void upload(app).then(() => (settled = true));
+    await settle();
+    expect(platform.ui.modals.map((m) => m.options.content)).toEqual(['当前未登录，去登录！']);
+    expect(settled).toBe(false);
+  });
+
+  it('without a token sends nothing and goes to sign-in', async () => {
+    const { app, backend, platform } = createTestApp();
+    let settled = false;
+    void upload(app).then(() => (settled = true));
+    await settle();
+    expect(backend.requests).toEqual([]);
+    expect(platform.navigations).toEqual(['reLaunch /pages/index/login']);
+    expect(settled).toBe(false);
   });
 });
 
