@@ -32,7 +32,7 @@ vue.component('topHead', TopHead);
 vue.mount('#app');
 // The first screen is home either way; fetch what comes right after it alongside, not after it:
 // the sign-in screen without a session, home's rows and feeds with one.
-if (app.tokens.getToken()) void import('./pages/index/home/HomeView.vue');
+if (app.tokens.hasToken()) void import('./pages/index/home/HomeView.vue');
 else void loaderFor(LOGIN_ROUTE)();
 
 // 3–7. chat settings and signature, chat kit, push, the entry screen

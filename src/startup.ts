@@ -43,7 +43,7 @@ export function runStartSequence(app: AppContext, options: StartOptions): void {
   } else {
     // No administrator signature on the device; one a compatible build left behind goes too.
     platform.secureStorage.remove(USER_SIG_KEY);
-    if (chat.kitEnabled && app.tokens.getToken()) askKitLogin(app);
+    if (chat.kitEnabled && app.tokens.hasToken()) askKitLogin(app);
   }
 
   void options.initChatKit(app);

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import type { AppContext } from '@/app';
-import type { Device, DeviceSettings, Patient } from '@/api';
+import type { Device, DeviceSettings, Envelope, Id, Patient } from '@/api';
 import { opensDeviceSettings } from './patientRow';
 
 export function deviceTitle(info: DeviceSettings): string {
@@ -8,14 +7,15 @@ export function deviceTitle(info: DeviceSettings): string {
   return info.deviceName ? `${zh}(${info.deviceName})` : zh;
 }
 
-/** The read-only device settings popup that home and search share. */
-export function useDeviceSettings(app: AppContext) {
+export type LoadDeviceSettings = (query: { userId: Id; tenantId?: Id; deviceType: string; deviceId: string }) => Promise<Envelope<DeviceSettings>>;
+
+/** The read-only device settings popup that home and search share; the screen hands in the request. */
+export function useDeviceSettings(load: LoadDeviceSettings) {
   const device = reactive({ deviceShow: false, deviceInfo: {} as DeviceSettings });
 
   function openDevice(patient: Patient, item: Device) {
     if (!opensDeviceSettings(item)) return;
-    app.api.roster
-      .switchPage({ userId: patient.userId, tenantId: patient.tenantId, deviceType: item.deviceType, deviceId: item.deviceId })
+    load({ userId: patient.userId, tenantId: patient.tenantId, deviceType: item.deviceType, deviceId: item.deviceId })
       .then((res) => {
         // Opens whatever the code; a reply without data shows the bare labels.
         device.deviceInfo = res?.data ?? {};

@@ -14,7 +14,7 @@ function setup(options: { os?: PlatformName; installed?: number; latest?: unknow
   t.platform.device.installedVersionCode = options.installed ?? 5;
   if (options.latest !== undefined) t.backend.reply(CHECK, options.latest);
   const state = reactive(versionFields());
-  const update = useVersionUpdate(t.app, state, { announceLatest: options.announceLatest ?? true });
+  const update = useVersionUpdate(t.app, state, { announceLatest: options.announceLatest ?? true, latest: () => t.app.api.version.checkVision() });
   const dialog = () => t.platform.ui.openModals().find((m) => m.options.title === '版本升级');
   return { ...t, state, update, dialog };
 }

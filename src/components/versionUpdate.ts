@@ -1,10 +1,11 @@
 import { delay } from '@/utils/timers';
 import type { AppContext } from '@/app';
-import { isOk } from '@/api';
+import type { Envelope, VersionInfo } from '@/api';
+import { isOk } from '@/utils/request/envelope';
 
 // The version offer shared by the home and about screens: check on Android, offer the release in
 // the "版本升级" dialog (which "升级" leaves open), download and hand the package to the system
-// installer.
+// installer. The screen hands in the request for the latest release.
 
 export const LATEST_TOAST = '已是最新版本';
 export const FAILED_TOAST = '更新失败，将跳转下载页面';
@@ -36,7 +37,13 @@ export function packageUrlAccepted(url: string, backendBase: string): boolean {
   }
 }
 
-export function useVersionUpdate(app: AppContext, state: VersionState, options: { announceLatest: boolean }) {
+export interface VersionOptions {
+  /** Says "已是最新版本" when the installed version is current (the about screen's check). */
+  announceLatest: boolean;
+  latest(): Promise<Envelope<VersionInfo>>;
+}
+
+export function useVersionUpdate(app: Pick<AppContext, 'platform' | 'config'>, state: VersionState, options: VersionOptions) {
   const { device } = app.platform;
   const ui = app.platform.ui;
 
@@ -45,7 +52,7 @@ export function useVersionUpdate(app: AppContext, state: VersionState, options: 
     if (device.platform !== 'android') return;
     try {
       const installed = Number(await device.versionCode());
-      const res = await app.api.version.checkVision();
+      const res = await options.latest();
       if (!isOk(res) || !res.data) return;
       if (installed < Number(res.data.versionNo)) {
         state.versionUrl = res.data.url ?? '';

@@ -77,8 +77,8 @@ export function useIndex(app: AppContext) {
   ];
   const tab = () => tabs[own.tabCurrent] ?? tabs[0]!;
 
-  const { device, openDevice, closeDevice } = useDeviceSettings(app);
-  const signedIn = () => !!app.tokens.getToken();
+  const { device, openDevice, closeDevice } = useDeviceSettings((query) => app.api.roster.switchPage(query));
+  const signedIn = () => app.tokens.hasToken();
   const ui = app.platform.ui;
 
   function getWaringNum() {
@@ -115,7 +115,7 @@ export function useIndex(app: AppContext) {
       .catch(() => undefined);
   }
 
-  const version = useVersionUpdate(app, own, { announceLatest: false });
+  const version = useVersionUpdate(app, own, { announceLatest: false, latest: () => app.api.version.checkVision() });
 
   function changeTab(index: number) {
     if (!tabs[index]) return;

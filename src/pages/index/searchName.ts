@@ -30,7 +30,7 @@ export function useSearchName(app: AppContext) {
     /** True once a search was sent, so the empty result reads "no match" rather than "type a name". */
     searched: false,
   });
-  const { device, openDevice, closeDevice } = useDeviceSettings(app);
+  const { device, openDevice, closeDevice } = useDeviceSettings((query) => app.api.roster.switchPage(query));
 
   function search(text: string) {
     filters.userName = text;

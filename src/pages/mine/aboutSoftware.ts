@@ -6,7 +6,7 @@ export const LOGO = '/static/logo.svg';
 
 export function useAboutSoftware(app: AppContext) {
   const state = reactive({ visionValue: 'v1.0.0', ...versionFields() });
-  const version = useVersionUpdate(app, state, { announceLatest: true });
+  const version = useVersionUpdate(app, state, { announceLatest: true, latest: () => app.api.version.checkVision() });
   const { icp, copyright, serviceTel } = app.config.about;
 
   return {

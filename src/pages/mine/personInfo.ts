@@ -64,16 +64,7 @@ export interface IntroEditor {
   insertImage(url: string): void;
 }
 
-interface ProfileDraft {
-  name: string;
-  sex: number;
-  type: string;
-  typeShow: string;
-  deptName: string;
-  tenantId: Id;
-  jobTitle: string;
-  address: string;
-  introduce: string;
+interface ProfileDraft extends Pick<ProfileForm, 'name' | 'sex' | 'type' | 'typeShow' | 'deptName' | 'tenantId' | 'jobTitle' | 'address' | 'introduce'> {
   photos: string[];
   certificates: string[];
 }
@@ -304,7 +295,7 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
   async function save(): Promise<void> {
     // A save whose session expired never answers; once the token is gone another tap may go on
     // (and the request layer takes the professional to sign-in).
-    if (state.saving && app.tokens.getToken()) return;
+    if (state.saving && app.tokens.hasToken()) return;
     for (const [broken, toast] of SAVE_CHECKS) if (broken(state.writeParams)) return platform.ui.toast(toast);
     const uploads = uploadState();
     if (uploads === 'uploading') {

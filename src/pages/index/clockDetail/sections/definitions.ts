@@ -9,7 +9,7 @@ import {
   type WatchMetric,
 } from '@/api';
 import { applySleepReply, type SleepState } from './sleep';
-import { createSection, type Section, type SectionDeps } from './section';
+import { createSection, type Section, type SectionDeps, type SectionTabs } from './section';
 
 // The six chart sections of the patient record, each in one place: its title, kind, request,
 // where its record is kept, what its chart takes, and its tabs.
@@ -65,6 +65,27 @@ export function createRecordSections({ api, state, later, ...deps }: RecordSecti
     if (isOk(reply)) state[key] = reply.data ?? emptyChart();
   };
   const byType = { inputs: (p: { type?: string }) => ({ type: p.type }) };
+  // A row of measures: a tap sets the section's measure and fetches; `busy` holds taps off meanwhile.
+  const metricTabs = (
+    label: string,
+    options: readonly { name: string; value: string }[],
+    current: 'labelCurrent' | 'labelBloodCurrent',
+    section: () => Section,
+    busy?: 'loadingValue',
+  ): SectionTabs => ({
+    label,
+    options,
+    current: () => state[current],
+    busy: busy && (() => state[busy]),
+    choose(index) {
+      const tab = options[index];
+      if (!tab || (busy && state[busy])) return;
+      if (busy) state[busy] = true;
+      state[current] = index;
+      section().params.type = tab.value;
+      section().fetch();
+    },
+  });
 
   const weight = createSection(
     { title: '体重管理', kindField: 'type', view: 'line', record: () => state.weightChart, inputs: (p) => ({ chartType: 'weight', type: p.type }), send: (p) => api.weightCharts(p as PeriodChartQuery), apply: store('weightChart') },
@@ -84,20 +105,7 @@ export function createRecordSections({ api, state, later, ...deps }: RecordSecti
       inputs: (p) => ({ isTimeType: true, type: 'SH_SPO2H', timeType: p.timeType }),
       emptyWhenAbsent: true,
       lead: { text: () => `设备列表：${state.deviceName}`, press: () => (state.deviceShow = true) },
-      tabs: {
-        label: '手表指标',
-        options: labelArray,
-        current: () => state.labelCurrent,
-        busy: () => state.loadingValue,
-        choose(index) {
-          const tab = labelArray[index];
-          if (state.loadingValue || !tab) return;
-          state.loadingValue = true;
-          state.labelCurrent = index;
-          watch.params.type = tab.value;
-          watch.fetch();
-        },
-      },
+      tabs: metricTabs('手表指标', labelArray, 'labelCurrent', () => watch, 'loadingValue'),
       send: (p) => api.watchCharts(p as MetricChartQuery<WatchMetric>),
       apply: store('watchChart'),
       settled: () => later(() => (state.loadingValue = false), WATCH_BUSY_MS),
@@ -127,18 +135,7 @@ export function createRecordSections({ api, state, later, ...deps }: RecordSecti
       view: 'line',
       record: () => state.bloodChart,
       inputs: (p) => ({ isTimeType: true, type: 'FINGER', timeType: p.timeType }),
-      tabs: {
-        label: '血液指标',
-        options: labelArrayBlood,
-        current: () => state.labelBloodCurrent,
-        choose(index) {
-          const tab = labelArrayBlood[index];
-          if (!tab) return;
-          state.labelBloodCurrent = index;
-          blood.params.type = tab.value;
-          blood.fetch();
-        },
-      },
+      tabs: metricTabs('血液指标', labelArrayBlood, 'labelBloodCurrent', () => blood),
       send: (p) => api.bloodCharts(p as MetricChartQuery<BloodMetric>),
       apply: store('bloodChart'),
     },
