@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { AppContext } from '@/app';
 import { isOk, type AlertIndicator, type DealState, type Id, type QuickReplyTag as QuickTag } from '@/api';
 import { latest } from '@/utils/latest';
@@ -44,10 +45,13 @@ export function handlingFields() {
   };
 }
 
-export interface HandlingState extends ReturnType<typeof handlingFields> {
-  tabIndex: number;
-  waringParams: AlertCard[];
-  queryParams: AlertFilters;
+export type HandlingState = ReturnType<typeof handlingFields>;
+
+/** What handling reads of the alert screen: the tab, the cards shown and the filter. */
+export interface HandlingHost {
+  readonly tabIndex: number;
+  readonly waringParams: AlertCard[];
+  readonly queryParams: AlertFilters;
 }
 
 /** The remark sent: an alert handled again carries its history in front. */
@@ -58,8 +62,10 @@ interface Draft {
   dealCurrent: number;
 }
 
-export function createHandling(app: AppContext, state: HandlingState, afterHandled: () => void) {
+/** Handling one alert, a selection or all: the dialog, the measure, the remark and the selection bar. */
+export function createHandling(app: AppContext, host: HandlingHost, afterHandled: () => void) {
   const ui = app.platform.ui;
+  const state = reactive(handlingFields());
   const newestTexts = latest();
   // Where the remark being typed is kept until it is sent: per alert (or selection), or per filter for "all".
   let draftKey = '';
@@ -105,7 +111,7 @@ export function createHandling(app: AppContext, state: HandlingState, afterHandl
     `alert:all:${JSON.stringify([q.level, q.indicatorName, q.dealWithRst ?? '', q.userName ?? ''])}`;
 
   function afterTick() {
-    const cards = state.waringParams;
+    const cards = host.waringParams;
     state.isSelectAll = cards.length > 0 && cards.every((c) => c.checked);
     const any = cards.some((c) => c.checked);
     state.isDisable = any;
@@ -113,17 +119,24 @@ export function createHandling(app: AppContext, state: HandlingState, afterHandl
   }
 
   return {
+    state: state as Readonly<HandlingState>,
     getFastText,
+
+    /** Leaves selection mode (a change of tab or label). */
+    clearSelection() {
+      state.isSelectAll = false;
+      state.showChoose = false;
+    },
 
     /** The title-bar button: selection mode on or off; the history tab handles nothing. */
     toggleChoose() {
-      if (state.tabIndex === HISTORY_TAB) return;
+      if (host.tabIndex === HISTORY_TAB) return;
       state.showChoose = !state.showChoose;
       state.isDisable = false;
     },
 
     setChecked(index: number, checked: boolean) {
-      const card = state.waringParams[index];
+      const card = host.waringParams[index];
       if (!card) return;
       card.checked = checked;
       afterTick();
@@ -145,7 +158,7 @@ export function createHandling(app: AppContext, state: HandlingState, afterHandl
       state.dealParams.ids = [];
       state.againMsg = '';
       state.tag = 'msg';
-      state.dealParams.ids = state.waringParams.filter((c) => c.checked).map((c) => c.id);
+      state.dealParams.ids = host.waringParams.filter((c) => c.checked).map((c) => c.id);
       if (!state.dealParams.ids.length) {
         getFastText();
         ui.toast('至少选择一条');
@@ -156,12 +169,12 @@ export function createHandling(app: AppContext, state: HandlingState, afterHandl
 
     /** "全部处理": every alert that matches the filter. */
     dealAll() {
-      if (state.tabIndex === HISTORY_TAB) return;
+      if (host.tabIndex === HISTORY_TAB) return;
       state.againMsg = '';
       state.tag = 'msg';
-      for (const card of state.waringParams) card.checked = true;
-      state.isSelectAll = state.waringParams.length > 0;
-      open(filterKey(state.queryParams));
+      for (const card of host.waringParams) card.checked = true;
+      state.isSelectAll = host.waringParams.length > 0;
+      open(filterKey(host.queryParams));
     },
 
     chooseDeal(index: number) {
@@ -194,9 +207,9 @@ export function createHandling(app: AppContext, state: HandlingState, afterHandl
       if (!typed.trim()) return ui.toast('备注不能为空', { duration: 2000 });
       if (textLength(typed) > REMARK_MAX) return ui.toast(`备注不能超过${REMARK_MAX}个字`, { duration: 2000 });
       const all = !state.isDisable;
-      if (all && state.tabIndex === HISTORY_TAB) return;
+      if (all && host.tabIndex === HISTORY_TAB) return;
       const remark = composeRemark(state.againMsg, typed);
-      const q = state.queryParams;
+      const q = host.queryParams;
       const sent = all
         ? app.api.alert.dealWithAll({
             dealWithWay: state.dealCurrent,

@@ -28,7 +28,7 @@ function screen(
   t.backend.reply(DEAL, { code: 200, msg: '处理成功' });
   t.backend.reply(DEAL_ALL, { code: 200, msg: '已处理3条提醒' });
   const vm = useWaringMsg(t.app);
-  return { ...t, vm, state: vm.state };
+  return { ...t, vm, state: vm.state, handling: vm.handling.state };
 }
 
 async function shown(options?: Parameters<typeof screen>[0]) {
@@ -88,7 +88,8 @@ describe('tabs, labels and search → the query record', () => {
     s.vm.changeTab(1);
     s.vm.changeLabel(4);
     s.vm.changeTab(tab);
-    expect(s.state).toMatchObject({ tabIndex: tab, labelCurrent: 0, showChoose: false, isSelectAll: false, waringParams: [] });
+    expect(s.state).toMatchObject({ tabIndex: tab, labelCurrent: 0, waringParams: [] });
+    expect(s.handling).toMatchObject({ showChoose: false, isSelectAll: false });
     await settle();
     expect(listBodies(s).at(-1)).toMatchObject({ ...fields, pageNum: 1 });
     expect(widths.mock.calls.at(-1)).toEqual([width]);
@@ -214,9 +215,9 @@ describe('paging', () => {
     s.vm.onReachBottom();
     await vi.advanceTimersByTimeAsync(600);
     expect(s.state.waringParams.filter((c) => c.checked).map((c) => c.id)).toEqual([1, 2]);
-    expect(s.state).toMatchObject({ isDisable: true, handleText: '处理已选', isSelectAll: false });
+    expect(s.handling).toMatchObject({ isDisable: true, handleText: '处理已选', isSelectAll: false });
     s.vm.dealSelected();
-    expect(s.state.dealParams.ids).toEqual([1, 2]);
+    expect(s.handling.dealParams.ids).toEqual([1, 2]);
   });
 
   it('pull-down reloads page 1 after 1000 ms and ends the animation', async () => {
@@ -278,7 +279,7 @@ describe('selection', () => {
     s.vm.onNavigationBarButtonTap();
     for (const i of [0, 1, 2]) s.vm.setChecked(i, true);
     for (const i of [0, 1, 2]) if (!ticked.includes(i)) s.vm.setChecked(i, false);
-    expect(s.state).toMatchObject({ showChoose: true, isDisable, handleText, isSelectAll });
+    expect(s.handling).toMatchObject({ showChoose: true, isDisable, handleText, isSelectAll });
   });
 
   it('the title-bar button toggles selection mode and aims at all; on the history tab it does nothing', async () => {
@@ -286,10 +287,10 @@ describe('selection', () => {
     s.vm.onNavigationBarButtonTap();
     s.vm.setChecked(0, true);
     s.vm.onNavigationBarButtonTap();
-    expect(s.state).toMatchObject({ showChoose: false, isDisable: false });
+    expect(s.handling).toMatchObject({ showChoose: false, isDisable: false });
     s.vm.changeTab(3);
     s.vm.onNavigationBarButtonTap();
-    expect(s.state.showChoose).toBe(false);
+    expect(s.handling.showChoose).toBe(false);
   });
 });
 
@@ -301,8 +302,8 @@ describe('opening the handling dialog', () => {
     const s = await shown({ list: () => [card] });
     s.vm.dealOne(s.state.waringParams[0]!);
     await settle();
-    expect({ ids: s.state.dealParams.ids, dealCurrent: s.state.dealCurrent, tag: s.state.tag, againMsg: s.state.againMsg }).toEqual(expected);
-    expect(s.state).toMatchObject({ dealShow: true, isDisable: true, fastText: [`${expected.tag}一`, `${expected.tag}二`] });
+    expect({ ids: s.handling.dealParams.ids, dealCurrent: s.handling.dealCurrent, tag: s.handling.tag, againMsg: s.handling.againMsg }).toEqual(expected);
+    expect(s.handling).toMatchObject({ dealShow: true, isDisable: true, fastText: [`${expected.tag}一`, `${expected.tag}二`] });
   });
 
   it('the selected ones, in list order; none selected says "至少选择一条"', async () => {
@@ -311,25 +312,25 @@ describe('opening the handling dialog', () => {
     s.vm.setChecked(2, true);
     s.vm.setChecked(0, true);
     s.vm.dealSelected();
-    expect(s.state).toMatchObject({ dealShow: true, dealParams: { ids: [1, 3] }, againMsg: '', tag: 'msg' });
+    expect(s.handling).toMatchObject({ dealShow: true, dealParams: { ids: [1, 3] }, againMsg: '', tag: 'msg' });
     s.vm.cancel();
     // A search reloads page 1 without ticks while the bar still offers the selected ones.
     s.vm.search('王');
     await settle();
-    expect(s.state.handleText).toBe('处理已选');
+    expect(s.handling.handleText).toBe('处理已选');
     s.vm.dealSelected();
     expect(s.platform.ui.toasts.at(-1)).toEqual({ text: '至少选择一条', duration: undefined });
-    expect(s.state.dealShow).toBe(false);
+    expect(s.handling.dealShow).toBe(false);
   });
 
   it('all matching: ticks every loaded alert and shows no old remark after a handled-again one was cancelled', async () => {
     const s = await shown({ list: () => [alert(1, { dealWithRst: 1, dealWithMsg: '旧' }), alert(2)] });
     s.vm.dealOne(s.state.waringParams[0]!);
     s.vm.cancel();
-    expect(s.state).toMatchObject({ dealCurrent: 0, againMsg: '旧', dealParams: { dealWithMsg: '' } });
+    expect(s.handling).toMatchObject({ dealCurrent: 0, againMsg: '旧', dealParams: { dealWithMsg: '' } });
     s.vm.onNavigationBarButtonTap();
     s.vm.dealAll();
-    expect(s.state).toMatchObject({ dealShow: true, againMsg: '', tag: 'msg', isDisable: false, isSelectAll: true });
+    expect(s.handling).toMatchObject({ dealShow: true, againMsg: '', tag: 'msg', isDisable: false, isSelectAll: true });
     expect(s.state.waringParams.every((c) => c.checked)).toBe(true);
   });
 
@@ -339,10 +340,10 @@ describe('opening the handling dialog', () => {
     s.vm.inputRemark('已打字');
     s.vm.chooseDeal(1);
     await settle();
-    expect(s.state).toMatchObject({ dealCurrent: 1, tag: 'tel', dealParams: { dealWithMsg: '' }, fastText: ['tel一', 'tel二'] });
+    expect(s.handling).toMatchObject({ dealCurrent: 1, tag: 'tel', dealParams: { dealWithMsg: '' }, fastText: ['tel一', 'tel二'] });
     s.vm.inputRemark('另一段');
     s.vm.pickFastText('tel二');
-    expect(s.state.dealParams.dealWithMsg).toBe('tel二');
+    expect(s.handling.dealParams.dealWithMsg).toBe('tel二');
   });
 
   it('a refused quick-text reply keeps the texts shown', async () => {
@@ -351,7 +352,7 @@ describe('opening the handling dialog', () => {
     s.vm.dealOne(s.state.waringParams[0]!);
     s.vm.chooseDeal(1);
     await settle();
-    expect(s.state.fastText).toEqual(['msg一', 'msg二']);
+    expect(s.handling.fastText).toEqual(['msg一', 'msg二']);
   });
 });
 
@@ -366,7 +367,7 @@ describe('confirming', () => {
     await settle();
     expect(s.backend.last(DEAL)?.body).toEqual({ dealWithWay: 3, dealWithMsg: '旧<br>新', ids: [5] });
     expect(s.platform.ui.toasts.at(-1)).toEqual({ text: '处理成功', duration: 2000 });
-    expect(s.state).toMatchObject({ dealShow: false, showChoose: false, dealCurrent: 0, tag: 'msg', dealParams: { dealWithMsg: '' } });
+    expect(s.handling).toMatchObject({ dealShow: false, showChoose: false, dealCurrent: 0, tag: 'msg', dealParams: { dealWithMsg: '' } });
     expect(s.backend.sent(LIST)).toHaveLength(lists + 1);
     expect(listBodies(s).at(-1)).toMatchObject({ pageNum: 1 });
     expect(s.backend.sent(COUNT)).toHaveLength(2);
@@ -422,13 +423,13 @@ describe('confirming', () => {
     s.vm.confirm();
     await settle();
     expect(s.platform.ui.toasts.filter((t) => t.text === toast)).toEqual([{ text: toast, duration: 2000 }]);
-    expect(s.state).toMatchObject({ dealShow: true, dealCurrent: 2, againMsg: '旧', dealParams: { dealWithMsg: '新' }, dealing: false });
+    expect(s.handling).toMatchObject({ dealShow: true, dealCurrent: 2, againMsg: '旧', dealParams: { dealWithMsg: '新' }, dealing: false });
     expect(s.backend.sent(LIST)).toHaveLength(1);
     s.backend.reply(DEAL, { code: 200, msg: '处理成功' });
     s.vm.confirm();
     await settle();
     expect(s.backend.sent(DEAL).map((r) => (r.body as { dealWithMsg: string }).dealWithMsg)).toEqual(['旧<br>新', '旧<br>新']);
-    expect(s.state.dealShow).toBe(false);
+    expect(s.handling.dealShow).toBe(false);
   });
 
   it('a second tap while a handling is on its way sends nothing more', async () => {
@@ -438,7 +439,7 @@ describe('confirming', () => {
     s.vm.inputRemark('好');
     s.vm.confirm();
     s.vm.confirm();
-    expect(s.state.dealing).toBe(true);
+    expect(s.handling.dealing).toBe(true);
     expect(s.backend.sent(DEAL)).toHaveLength(1);
   });
 
@@ -446,7 +447,7 @@ describe('confirming', () => {
     const s = await shown();
     s.vm.changeTab(3);
     s.vm.dealAll();
-    expect(s.state.dealShow).toBe(false);
+    expect(s.handling.dealShow).toBe(false);
   });
 });
 
@@ -461,14 +462,14 @@ describe('remark drafts', () => {
     next.onShow();
     await settle();
     next.dealOne(next.state.waringParams[1]!);
-    expect(next.state.dealParams.dealWithMsg).toBe('');
+    expect(next.handling.state.dealParams.dealWithMsg).toBe('');
     next.cancel();
     next.dealOne(next.state.waringParams[0]!);
-    expect(next.state).toMatchObject({ dealCurrent: 1, tag: 'tel', dealParams: { dealWithMsg: '打到一半' } });
+    expect(next.handling.state).toMatchObject({ dealCurrent: 1, tag: 'tel', dealParams: { dealWithMsg: '打到一半' } });
     next.confirm();
     await settle();
     next.dealOne(next.state.waringParams[0]!);
-    expect(next.state.dealParams.dealWithMsg).toBe('');
+    expect(next.handling.state.dealParams.dealWithMsg).toBe('');
   });
 
   it('keeps the remark for "all" per filter', async () => {
@@ -480,11 +481,11 @@ describe('remark drafts', () => {
     await settle();
     next.changeTab(1);
     next.dealAll();
-    expect(next.state.dealParams.dealWithMsg).toBe('');
+    expect(next.handling.state.dealParams.dealWithMsg).toBe('');
     next.cancel();
     next.changeTab(0);
     next.dealAll();
-    expect(next.state.dealParams.dealWithMsg).toBe('全部的备注');
+    expect(next.handling.state.dealParams.dealWithMsg).toBe('全部的备注');
   });
 
   it('is offered only to the professional who typed it, and another one cannot drop it', async () => {
@@ -496,14 +497,14 @@ describe('remark drafts', () => {
     theirs.onShow();
     await settle();
     theirs.dealOne(theirs.state.waringParams[0]!);
-    expect(theirs.state.dealParams.dealWithMsg).toBe('');
+    expect(theirs.handling.state.dealParams.dealWithMsg).toBe('');
     theirs.cancel();
     s.app.drafts.setOwner('demo');
     const mine = useWaringMsg(s.app);
     mine.onShow();
     await settle();
     mine.dealOne(mine.state.waringParams[0]!);
-    expect(mine.state.dealParams.dealWithMsg).toBe('我的备注');
+    expect(mine.handling.state.dealParams.dealWithMsg).toBe('我的备注');
   });
 });
 

@@ -6,7 +6,7 @@ import { scopedTimer, scopedTimers } from '@/utils/timers';
 import { applyAlertBadge } from '@/utils/alertBadge';
 import { createPager, PAGE_SIZE } from '@/utils/pager';
 import { toCard, toggleDetail, toggleRemark, type AlertCard } from './cards';
-import { createHandling, handlingFields, type AlertFilters } from './handling';
+import { createHandling, type AlertFilters } from './handling';
 
 const NEXT_PAGE_MS = 600;
 const REFRESH_MS = 1000;
@@ -52,7 +52,6 @@ export function useWaringMsg(app: AppContext) {
     listLoaded: toRef(list, 'loaded'),
     /** The 600 ms before the next page is asked for. */
     nextPending: false,
-    ...handlingFields(),
   });
 
   const newestCount = latest();
@@ -95,8 +94,7 @@ export function useWaringMsg(app: AppContext) {
     dropNextPage();
     pager.clear();
     state.labelCurrent = 0;
-    state.isSelectAll = false;
-    state.showChoose = false;
+    handling.clearSelection();
     state.tabIndex = index;
     screens.setTitleButtonWidth(TITLE_BUTTON_SHOWN);
     if (index === 0) Object.assign(q, { indicatorName: 'sos', level: '', dealWithRst: '' });
@@ -112,8 +110,7 @@ export function useWaringMsg(app: AppContext) {
   function changeLabel(index: number) {
     const label = LABELS[index];
     if (!label || !hasLabelRow(state.tabIndex)) return;
-    state.isSelectAll = false;
-    state.showChoose = false;
+    handling.clearSelection();
     state.labelCurrent = index;
     Object.assign(filters, label.again ? { indicatorName: '', dealWithRst: 1 } : { indicatorName: label.indicatorName, dealWithRst: '' });
     reload();
@@ -131,6 +128,8 @@ export function useWaringMsg(app: AppContext) {
     retry: () => pager.retry(),
     toggleRemark: (index: number) => toggleRemark(state.waringParams, index),
     toggleDetail: (index: number) => toggleDetail(state.waringParams, index),
+    /** The handling dialog and the selection bar, read through their owner. */
+    handling: { state: handling.state },
     setChecked: handling.setChecked,
     dealOne: handling.dealOne,
     dealSelected: handling.dealSelected,
