@@ -64,6 +64,12 @@ export function revokeToken(db: DB, token: string): void {
   db.prepare('DELETE FROM session_token WHERE token_hash = ?').run(sha256(token));
 }
 
+/** Ends every session of the account but the one that sent `authorization` (its bearer header). */
+export function endOtherSessions(db: DB, professionalId: number, authorization: string | undefined): void {
+  const token = bearer(authorization);
+  db.prepare('DELETE FROM session_token WHERE professional_id = ? AND token_hash != ?').run(professionalId, token ? sha256(token) : '');
+}
+
 export function professionalForToken(db: DB, token: string, now = Date.now()): Professional | null {
   const row = db
     .prepare<[string, number], Professional>(

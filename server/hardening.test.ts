@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, TOKEN_SWEEP_MS, type ServerOptions } from './app';
 import { issueToken, MAX_LIVE_TOKENS } from './auth';
+import { ADDRESS_FAILURES_ALLOWED } from './routes/login/queries';
 import type { DB } from './db/index';
 import { seedDatabase } from './db/seed/index';
 import { tempDatabase } from './test-support';
@@ -88,6 +89,23 @@ describe('sign-in guessing', () => {
     expect(await login(env.app, 'pending', 'wrong')).toEqual({ code: 500, msg: '账号或密码错误' });
   });
 
+  it('makes only the guessing address wait: the owner signs in from elsewhere, and a right password there forgets nothing here', async () => {
+    for (let i = 0; i < 5; i++) await login(env.app, 'demo', 'wrong', '10.0.0.66');
+    expect(await login(env.app, 'demo', 'demo1234', '10.0.0.66')).toMatchObject({ code: 429 });
+    expect((await login(env.app, 'demo', 'demo1234', '10.0.0.7')).code).toBe(200);
+    expect(await login(env.app, 'demo', 'demo1234', '10.0.0.66')).toMatchObject({ code: 429 });
+  });
+
+  it('slows an address that fails at many accounts, at every account, and no other address', async () => {
+    const from = '10.0.0.99';
+    for (let i = 0; i < ADDRESS_FAILURES_ALLOWED - 1; i++) expect((await login(env.app, `guess${'abcdefghijklmnopqrstuvwxyz'[i]}`, 'wrong', from)).code).toBe(500);
+    expect(await login(env.app, 'another', 'wrong', from)).toEqual({ code: 500, msg: '账号或密码错误，登录失败次数过多，请30秒后再试' });
+    expect(await login(env.app, 'rejected', 'demo1234', from)).toMatchObject({ code: 429 });
+    expect((await login(env.app, 'rejected', 'demo1234', '10.0.0.100')).code).toBe(200);
+    env.clock.now += 30_000;
+    expect((await login(env.app, 'rejected', 'demo1234', from)).code).toBe(200);
+  });
+
   it('counts parallel guesses one after another', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => login(env.app, 'noprofile', 'wrong')));
     expect(replies.filter((r) => r.code === 429)).toHaveLength(3);
@@ -125,6 +143,24 @@ describe('verification texts', () => {
     expect(codes(db)).toBe(expected.length - 1);
     clock.now += MINUTE;
     expect(await sendFrom(addresses.at(-1)!, 8)).toBe(200);
+  });
+
+  it('in all they are a breaker: once open, no address gets a text for a whole minute; it logs opening and closing', async () => {
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { app, clock } = await server({ limits: { smsPerMinute: 3 } });
+    const sendAt = async (seconds: number, i: number) => {
+      clock.now = start + seconds * 1000;
+      return (await send(app, 'POST', CODE_REGISTER, form(`1390000001${i}`, `Doc${'abcdefgh'[i]}`), { from: `10.1.0.${i}` })).body.code;
+    };
+    const start = clock.now;
+    expect([await sendAt(0, 0), await sendAt(30, 1), await sendAt(40, 2)]).toEqual([200, 200, 200]);
+    expect(await sendAt(45, 3)).toBe(429);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0]?.[0])).toMatch(/circuit breaker open/);
+    // The first text left the last minute at 60 s; the breaker still holds until 105 s.
+    expect(await sendAt(70, 4)).toBe(429);
+    expect(await sendAt(105, 5)).toBe(200);
+    expect(String(log.mock.calls.at(-1)?.[0])).toMatch(/circuit breaker closed/);
   });
 });
 

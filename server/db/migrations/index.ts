@@ -8,6 +8,7 @@ import checkins from './040-checkins';
 import security from './050-security';
 import firstVisit from './060-first-visit';
 import rosterOrder from './070-roster-order';
+import accountSafety from './080-account-safety';
 import type { Migration } from './types';
 
 // Applied in this order, each once, each in its own file numbered by its place. Append new ones at
@@ -23,4 +24,5 @@ export const migrations: readonly Migration[] = [
   security,
   firstVisit,
   rosterOrder,
+  accountSafety,
 ];

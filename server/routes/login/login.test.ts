@@ -156,6 +156,7 @@ describe('verification codes', () => {
   it.each([
     ['an account with a digit', CODE_REGISTER, { userName: 'doc1' }, '登录账号仅可使用大小写字母，最多20位'],
     ['a taken account', CODE_REGISTER, { userName: 'demo' }, '该账号已被注册'],
+    ['a taken account in other letter case', CODE_REGISTER, { userName: 'DeMo' }, '该账号已被注册'],
     ['a taken phone', CODE_REGISTER, { phoneNumber: '13800000002' }, '该手机号已注册'],
     ['a short password', CODE_REGISTER, { password: 'abc', passwordCheck: 'abc' }, '密码长度为4至20位'],
     ['different passwords', CODE_REGISTER, { passwordCheck: 'pass2' }, '两次输入的密码不同'],
@@ -179,12 +180,13 @@ describe('registerAccount', () => {
     expect((await login('Newdoc', 'pass1')).code).toBe(200);
   });
 
-  it('refuses a second account with the same name', async () => {
+  it('refuses a second account with the same name, whatever its letter case', async () => {
     const first = newForm('Twin');
     await requestCode(CODE_REGISTER, first);
     expect((await call('POST', REGISTER, { ...first, code: codeSentTo(first.phoneNumber) })).code).toBe(200);
-    const second = newForm('Twin');
-    expect(await call('POST', REGISTER, { ...second, code: '000000' })).toEqual({ code: 500, msg: '该账号已被注册' });
+    for (const name of ['Twin', 'tWIN']) {
+      expect(await call('POST', REGISTER, { ...newForm(name), code: '000000' })).toEqual({ code: 500, msg: '该账号已被注册' });
+    }
   });
 
   it.each([

@@ -8,38 +8,53 @@ export const CODE_ATTEMPTS = 5;
 
 export type Purpose = 'register' | 'forgotPwd';
 
-/** Failed sign-ins an account takes before each further one waits. */
+/** Failed sign-ins at one account from one client address before each further one waits. */
 export const LOGIN_FAILURES_ALLOWED = 5;
+/** Failed sign-ins from one client address, at any accounts, before its every try waits. */
+export const ADDRESS_FAILURES_ALLOWED = 20;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
 const FIRST_LOCK_MS = 30_000;
 
-/** How long the account waits after its `failures`-th failure in the window: 30 s, doubling, at most the window. */
-export function lockMs(failures: number): number {
-  if (failures < LOGIN_FAILURES_ALLOWED) return 0;
-  return Math.min(FIRST_LOCK_MS * 2 ** (failures - LOGIN_FAILURES_ALLOWED), LOGIN_FAILURE_WINDOW_MS);
+/** How long to wait after the `failures`-th failure in the window: 30 s past the allowance, doubling, at most the window. */
+export function lockMs(failures: number, allowed = LOGIN_FAILURES_ALLOWED): number {
+  if (failures < allowed) return 0;
+  return Math.min(FIRST_LOCK_MS * 2 ** (failures - allowed), LOGIN_FAILURE_WINDOW_MS);
 }
 
-/** Failed sign-ins per typed account name, known or not, so a guesser learns nothing from the delay. */
+/**
+ * Failed sign-ins per typed account name (known or not, so a guesser learns nothing from the
+ * delay) and client address: guesses from one address never make the owner wait elsewhere. An
+ * address failing at many accounts waits on its own.
+ */
 export function loginFailures(db: DB) {
-  const recent = db.prepare<[string, number], { n: number; last: number | null }>(
-    'SELECT COUNT(*) AS n, MAX(failed_at) AS last FROM login_failure WHERE account = ? AND failed_at > ?',
+  type Recent = { n: number; last: number | null };
+  const atAccount = db.prepare<[string, string, number], Recent>(
+    'SELECT COUNT(*) AS n, MAX(failed_at) AS last FROM login_failure WHERE account = ? AND client_address = ? AND failed_at > ?',
   );
-  const record = db.prepare<[string, number]>('INSERT INTO login_failure (account, failed_at) VALUES (?, ?)');
+  const fromAddress = db.prepare<[string, number], Recent>(
+    'SELECT COUNT(*) AS n, MAX(failed_at) AS last FROM login_failure WHERE client_address = ? AND failed_at > ?',
+  );
+  const record = db.prepare<[string, string, number]>('INSERT INTO login_failure (account, client_address, failed_at) VALUES (?, ?, ?)');
   const forgetOld = db.prepare<[number]>('DELETE FROM login_failure WHERE failed_at <= ?');
-  const clear = db.prepare<[string]>('DELETE FROM login_failure WHERE account = ?');
+  const clear = db.prepare<[string, string]>('DELETE FROM login_failure WHERE account = ? AND client_address = ?');
+  const until = ({ n, last }: Recent, allowed: number) => (last === null ? 0 : last + lockMs(n, allowed));
   return {
-    /** Until when the account must wait before its next try (epoch ms), or 0. */
-    lockedUntil(account: string, now: number): number {
-      const { n, last } = recent.get(account, now - LOGIN_FAILURE_WINDOW_MS) ?? { n: 0, last: null };
-      const until = last === null ? 0 : last + lockMs(n);
-      return until > now ? until : 0;
+    /** Until when this address must wait before its next try at the account (epoch ms), or 0. */
+    lockedUntil(account: string, address: string, now: number): number {
+      const since = now - LOGIN_FAILURE_WINDOW_MS;
+      const latest = Math.max(
+        until(atAccount.get(account, address, since) ?? { n: 0, last: null }, LOGIN_FAILURES_ALLOWED),
+        until(fromAddress.get(address, since) ?? { n: 0, last: null }, ADDRESS_FAILURES_ALLOWED),
+      );
+      return latest > now ? latest : 0;
     },
-    failed(account: string, now: number): void {
+    failed(account: string, address: string, now: number): void {
       forgetOld.run(now - LOGIN_FAILURE_WINDOW_MS);
-      record.run(account, now);
+      record.run(account, address, now);
     },
-    succeeded(account: string): void {
-      clear.run(account);
+    /** A right password from the address forgets its failures at the account. */
+    succeeded(account: string, address: string): void {
+      clear.run(account, address);
     },
   };
 }
@@ -49,9 +64,11 @@ const codeHash = (purpose: Purpose, phone: string, code: string) =>
 
 export function accountQueries(db: DB) {
   return {
-    byAccount: db.prepare<[string], { id: number; password_hash: string; phone: string | null }>(
-      'SELECT id, password_hash, phone FROM professional WHERE account = ?',
+    byAccount: db.prepare<[string], { id: number; password_hash: string; phone: string | null; phone_changed_at: number | null }>(
+      'SELECT id, password_hash, phone, phone_changed_at FROM professional WHERE account = ?',
     ),
+    /** Account names are unique whatever their letter case: "DEMO" is taken once "demo" is. */
+    accountTaken: db.prepare<[string], { id: number }>('SELECT id FROM professional WHERE account = ? COLLATE NOCASE'),
     byPhone: db.prepare<[string], { id: number }>('SELECT id FROM professional WHERE phone = ?'),
     insertProfessional: db.prepare<[string, string, string, string]>(
       `INSERT INTO professional (account, password_hash, phone, audit, created_at) VALUES (?, ?, ?, NULL, ?)`,

@@ -31,6 +31,8 @@ const MSG = {
   badCode: '验证码错误或已过期',
 } as const;
 
+const holdMsg = (hours: number) => `手机号更换后${hours}小时内不能找回密码，请稍后再试`;
+
 /** The message of the first rule the form breaks, or null. */
 function formProblem(form: Form, checkAccountShape: boolean): string | null {
   if (checkAccountShape && !/^[A-Za-z]{1,20}$/.test(form.userName)) return MSG.badAccount;
@@ -50,7 +52,7 @@ export function waitText(ms: number): string {
 
 const lockedMsg = (waitMs: number) => `登录失败次数过多，请${waitText(waitMs)}后再试`;
 
-/** Runs one task per key at a time, so parallel guesses at one account are counted one after another. */
+/** Runs one task per key at a time. */
 function perKey() {
   const tails = new Map<string, Promise<unknown>>();
   return <T>(key: string, task: () => Promise<T>): Promise<T> => {
@@ -65,11 +67,14 @@ function perKey() {
 }
 
 // The sign-in service: sign-in, registration, password reset, sign-out and the agreement texts.
-const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
+const loginRoutes: ServicePlugin = async (app, { db, sms, now, limits }) => {
   const q = accountQueries(db);
   const codes = verificationCodes(db);
   const failures = loginFailures(db);
   const oneAtATime = perKey();
+  const holdHours = limits.phoneChangeResetHoldHours;
+  // A stolen session may have moved the account to the thief's phone: a reset to it waits.
+  const onHold = (changedAt: number | null, at: number) => changedAt !== null && at - changedAt < holdHours * 3600_000;
 
   const sendCode = (purpose: Purpose, phone: string, label: string, address: string) => {
     const at = now();
@@ -80,24 +85,26 @@ const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
     return ok(undefined, '验证码已发送');
   };
 
-  // loginAccount: the token is the reply's data; only its hash is kept. After five failures in
-  // fifteen minutes each further try waits, longer every time.
+  // loginAccount: the token is the reply's data; only its hash is kept. After five failures at an
+  // account from one address in fifteen minutes each further try from there waits, longer every time.
   app.post('/adminApp/noNeedToken/login', { schema: { body: loginBody, response: { 200: tokenReply } } }, async (request) => {
     const { userName, password, checked } = request.body;
     if (!userName || !password) return fail('账号密码不能为空');
     if (checked === false) return fail('请先阅读并同意用户协议和隐私政策');
-    return oneAtATime(userName, async () => {
-      const lockedUntil = failures.lockedUntil(userName, now());
+    const address = request.ip;
+    // One try per address at a time, so parallel guesses are counted one after another.
+    return oneAtATime(address, async () => {
+      const lockedUntil = failures.lockedUntil(userName, address, now());
       if (lockedUntil) return fail(lockedMsg(lockedUntil - now()), 429);
       const row = q.byAccount.get(userName);
       // An unknown account is checked against a dummy hash: the same answer after the same time.
       const right = await verifyPassword(password, row?.password_hash);
       if (!row || !right) {
-        failures.failed(userName, now());
-        const until = failures.lockedUntil(userName, now());
+        failures.failed(userName, address, now());
+        const until = failures.lockedUntil(userName, address, now());
         return fail(until ? `${MSG.wrongLogin}，${lockedMsg(until - now())}` : MSG.wrongLogin);
       }
-      failures.succeeded(userName);
+      failures.succeeded(userName, address);
       return ok(issueToken(db, row.id, TOKEN_TTL_MS, now()), '登录成功');
     });
   });
@@ -110,7 +117,7 @@ const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
       const form = request.body;
       const problem = formProblem(form, true);
       if (problem) return fail(problem);
-      if (q.byAccount.get(form.userName)) return fail(MSG.accountTaken);
+      if (q.accountTaken.get(form.userName)) return fail(MSG.accountTaken);
       if (q.byPhone.get(form.phoneNumber)) return fail(MSG.phoneTaken);
       return sendCode('register', form.phoneNumber, '注册', request.ip);
     },
@@ -124,7 +131,9 @@ const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
       const form = request.body;
       const problem = formProblem(form, false);
       if (problem) return fail(problem);
-      if (q.byAccount.get(form.userName)?.phone !== form.phoneNumber) return fail(MSG.noMatch);
+      const row = q.byAccount.get(form.userName);
+      if (row?.phone !== form.phoneNumber) return fail(MSG.noMatch);
+      if (onHold(row.phone_changed_at, now())) return fail(holdMsg(holdHours));
       return sendCode('forgotPwd', form.phoneNumber, '找回密码', request.ip);
     },
   );
@@ -140,7 +149,7 @@ const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
       const passwordHash = await hashPasswordAsync(form.password);
       const at = now();
       return db.transaction(() => {
-        if (q.byAccount.get(form.userName)) return fail(MSG.accountTaken);
+        if (q.accountTaken.get(form.userName)) return fail(MSG.accountTaken);
         if (q.byPhone.get(form.phoneNumber)) return fail(MSG.phoneTaken);
         if (!codes.consume('register', form.phoneNumber, form.code, at)) return fail(MSG.badCode);
         const created = q.insertProfessional.run(form.userName, passwordHash, form.phoneNumber, formatDateTime(at));
@@ -162,6 +171,7 @@ const loginRoutes: ServicePlugin = async (app, { db, sms, now }) => {
       return db.transaction(() => {
         const row = q.byAccount.get(form.userName);
         if (!row || row.phone !== form.phoneNumber) return fail(MSG.noMatch);
+        if (onHold(row.phone_changed_at, at)) return fail(holdMsg(holdHours));
         if (!codes.consume('forgotPwd', form.phoneNumber, form.code, at)) return fail(MSG.badCode);
         q.setPassword.run(passwordHash, row.id);
         q.endSessions.run(row.id);

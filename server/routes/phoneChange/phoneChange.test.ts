@@ -42,7 +42,6 @@ describe('phone change: asking for a code', () => {
   it.each<[string, string, string]>([
     ['a number of 10 digits', '1380000000', '请输入正确的11位手机号'],
     ['the number the account already has', '13800000001', '新手机号与当前手机号相同'],
-    ["another professional's number", '13800000009', '该手机号已被其他账号使用'],
   ])('refuses %s and texts nothing', async (_name, phone, msg) => {
     expect(await askCode(phone)).toEqual({ code: 500, msg });
     expect(texts).toHaveLength(0);
@@ -54,6 +53,16 @@ describe('phone change: asking for a code', () => {
     expect(lastCode()).toMatch(/^\d{6}$/);
     expect((await askCode('13900000002')).msg).toBe('验证码发送过于频繁，请60秒后再试');
     expect(texts).toHaveLength(1);
+  });
+
+  it("answers another professional's number as it answers a free one, texts its holder nothing, and refuses it at the change", async () => {
+    later();
+    const before = texts.length;
+    expect(await askCode('13800000009')).toEqual({ code: 200, msg: '验证码已发送' });
+    expect(texts).toHaveLength(before);
+    // The pause between codes holds alike, so probing goes no faster than asking for real.
+    expect((await askCode('13900000099')).msg).toBe('验证码发送过于频繁，请60秒后再试');
+    expect(await change('13800000009', '123456')).toEqual({ code: 500, msg: '该手机号已被其他账号使用' });
   });
 });
 
@@ -114,5 +123,49 @@ describe('phone change: the gateway limits', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('phone change: a stolen session cannot keep the account', () => {
+  const OWN = '13700000001';
+  const THIEF = '13700000002';
+  const FORGOT = { userName: 'Victim', password: 'newpass', passwordCheck: 'newpass', phoneNumber: THIEF };
+  const open = (url: string, payload: object) => app.inject({ method: 'POST', url: `/api/adminApp/noNeedToken${url}`, payload }).then((r) => r.json() as Reply);
+  const works = async (token: string) =>
+    (await app.inject({ method: 'GET', url: '/api/adminApp/doctor/getAppUser', headers: { authorization: `Bearer ${token}` } })).json<Reply>().code === 200;
+  let victim = 0;
+  const sessions = { owner: '', stolen: '' };
+
+  beforeAll(async () => {
+    victim = addProfessional(db, { account: 'Victim' });
+    db.prepare('UPDATE professional SET phone = ? WHERE id = ?').run(OWN, victim);
+    sessions.owner = issueToken(db, victim, 24 * 3600_000, clock);
+    sessions.stolen = issueToken(db, victim, 24 * 3600_000, clock);
+    later();
+    await askCode(THIEF, sessions.stolen);
+    expect(await change(THIEF, lastCode(), sessions.stolen)).toEqual({ code: 200, msg: '修改成功' });
+  });
+
+  it('texts a notice to the old number, naming the new one only masked', () => {
+    const notice = texts.findLast((t) => t.phone === OWN);
+    expect(notice?.text).toContain('137****0002');
+    expect(notice?.text).not.toContain(THIEF);
+  });
+
+  it('ends every other session of the account and keeps the one that changed it', async () => {
+    expect(await works(sessions.owner)).toBe(false);
+    expect(await works(sessions.stolen)).toBe(true);
+    expect(await works(tokens.theirs)).toBe(true);
+  });
+
+  it('refuses a password reset to the new number for 24 hours, then allows it', async () => {
+    const refusal = { code: 500, msg: '手机号更换后24小时内不能找回密码，请稍后再试' };
+    const sent = texts.length;
+    expect(await open('/verifyCode/forgotPwd', FORGOT)).toEqual(refusal);
+    expect(await open('/resetPwd', { ...FORGOT, code: '123456' })).toEqual(refusal);
+    expect(texts).toHaveLength(sent);
+    clock += 24 * 3600_000;
+    expect(await open('/verifyCode/forgotPwd', FORGOT)).toEqual({ code: 200, msg: '验证码已发送' });
+    expect(await open('/resetPwd', { ...FORGOT, code: lastCode() })).toMatchObject({ code: 200 });
   });
 });

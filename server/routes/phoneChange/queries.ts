@@ -26,7 +26,7 @@ export function phoneChangeQueries(db: DB) {
   const miss = db.prepare('UPDATE phone_change_code SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?');
   const spend = db.prepare('UPDATE phone_change_code SET used = 1 WHERE id = ?');
   const holder = db.prepare<[string, number], { id: number }>('SELECT id FROM professional WHERE phone = ? AND id != ?');
-  const setPhone = db.prepare('UPDATE professional SET phone = ? WHERE id = ?');
+  const setPhone = db.prepare('UPDATE professional SET phone = ?, phone_changed_at = ? WHERE id = ?');
 
   return {
     /** Whether another professional already signs in with this number. */
@@ -58,6 +58,6 @@ export function phoneChangeQueries(db: DB) {
       return true;
     },
 
-    setPhone: (professionalId: number, phone: string) => void setPhone.run(phone, professionalId),
+    setPhone: (professionalId: number, phone: string, now: number) => void setPhone.run(phone, now, professionalId),
   };
 }
