@@ -9,11 +9,12 @@ import { registerChatRoutes, type VendorReply } from './chatStandIn';
 import { createChatService, type ChatAccount } from './chatClient';
 import type { ServiceContext, ServicePlugin } from './context';
 import { registerBuiltApp, registerCompression } from './delivery';
-import { fail } from './envelope';
+import { BAD_REQUEST, fail } from './envelope';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { emptyReply } from './schemas';
 import { clientErrorHandler, helmetOptions } from './security';
-import { findUncleanText, validatorCompiler } from './strict';
+import { findUncleanText, installJsonDepthLimit, validatorCompiler } from './strict';
+import { labelAt, refusalText } from './refusals';
 import inspectRoutes from './readouts';
 import { RecordingSmsGateway, consoleSmsGateway, type SmsGateway } from './sms';
 import alertRoutes from './routes/alert/routes';
@@ -134,6 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
     : async (pathAndQuery, body) => (await app.inject({ method: 'POST', url: `/chat${pathAndQuery}`, payload: body })).json<VendorReply>();
   app.setValidatorCompiler(validatorCompiler);
+  installJsonDepthLimit(app);
   await app.register(helmet, helmetOptions);
   await registerCompression(app);
   await app.register(rateLimit, { global: false });
@@ -142,9 +144,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error, request, reply) => {
     const inEnvelope = request.routeOptions.config?.envelopeErrors === true;
     const status = (error as { statusCode?: number }).statusCode ?? 500;
-    const message = (error as Error).message;
-    if (inEnvelope && (error as { validation?: unknown }).validation) return reply.status(200).send(fail(`参数错误：${message}`));
-    if (status < 500) return inEnvelope ? reply.status(200).send(fail(message)) : reply.status(status).send(fail(message, status));
+    if (status < 500) {
+      // A refusal of the request's form, in words; within the envelope always code 400.
+      const text = refusalText(error as Error & { code?: string });
+      return inEnvelope ? reply.status(200).send(fail(text, BAD_REQUEST)) : reply.status(status).send(fail(text, status));
+    }
     console.error(`${request.method} ${request.url.split('?')[0]}:`, error);
     return reply.status(inEnvelope ? 200 : 500).send(fail('服务器内部错误'));
   });
@@ -178,8 +182,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       installTokenHook(api, { db: ctx.db, now, prefix: API_PREFIX, openLimiter });
       // Every text the backend takes in, in any body, query or path.
       api.addHook('preValidation', async (request, reply) => {
-        const unclean = findUncleanText(request.body) ?? findUncleanText(request.query) ?? findUncleanText(request.params);
-        if (unclean) return reply.send(fail(`参数错误：${unclean}含有不允许的字符`));
+        const schema = request.routeOptions.schema ?? {};
+        for (const [part, value, partSchema] of [
+          ['body', request.body, schema.body],
+          ['querystring', request.query, schema.querystring],
+          ['params', request.params, schema.params],
+        ] as const) {
+          const unclean = findUncleanText(value);
+          if (unclean !== null) return reply.send(fail(`${labelAt(partSchema ?? {}, unclean, part)}含有不允许的字符`, BAD_REQUEST));
+        }
       });
       for (const service of services) await api.register(service, ctx);
       // A catch-all inside the scope, so unknown paths meet the token check before their 404.

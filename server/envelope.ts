@@ -29,3 +29,6 @@ export function okRows<R>(rows: R[], total: number): RowsReply<R> {
 export function fail(msg: string, code = 500): FailReply {
   return { code, msg };
 }
+
+/** The code of a refusal of the request's form or content (a field out of range, a malformed body). */
+export const BAD_REQUEST = 400;

@@ -5,6 +5,7 @@ import { issueToken, MAX_LIVE_TOKENS } from './auth';
 import { ADDRESS_FAILURES_ALLOWED } from './routes/login/queries';
 import type { DB } from './db/index';
 import { seedDatabase } from './db/seed/index';
+import { findUncleanText, MAX_JSON_DEPTH, nestsDeeperThan, TOO_DEEP } from './strict';
 import { tempDatabase } from './test-support';
 
 // Each probe an attacker tried, the refusal it must meet, and that nothing changed.
@@ -179,29 +180,31 @@ describe('strict bodies', () => {
     groupId = env.db.prepare<[number], { id: number }>('SELECT id FROM patient_group WHERE professional_id = ? ORDER BY id').get(demo)!.id;
   });
 
-  it.each<[string, 'POST' | 'PUT', string, () => Body]>([
-    ['true for a group id', 'PUT', '/adminApp/appUserGroup/edit', () => ({ groupId: true, groupName: '改名' })],
-    ['a text for a group id', 'PUT', '/adminApp/appUserGroup/edit', () => ({ groupId: String(groupId), groupName: '改名' })],
-    ['a text for a list of patients', 'POST', '/adminApp/appUserGroup/assignGroup', () => ({ groupId, appUserIdArr: '1' })],
-    ['an unknown field', 'POST', '/adminApp/appUserGroup/add', () => ({ groupName: '新组', isAdmin: true })],
-    ['an unknown field in a list item', 'POST', '/adminApp/appUserGroup/sortGroup', () => [{ groupId, owner: 2 }]],
-    ['a name starting with NUL', 'POST', '/adminApp/appUserGroup/add', () => ({ groupName: '\u0000新组' })],
-    ['a name with an escape character', 'POST', '/adminApp/appUserGroup/add', () => ({ groupName: '新\u001b[31m组' })],
-    ['a lone surrogate', 'POST', '/adminApp/appUserGroup/add', () => ({ groupName: 'ab\ud800' })],
-    ['a control character in a field name', 'PUT', '/adminApp/appUser/updateTags', () => ({ userId: 1, userTags: '', 'x\u0000': 1 })],
-    ['a number for an account', 'POST', '/adminApp/noNeedToken/login', () => ({ userName: 123, password: 'demo1234', checked: true })],
-  ])('refuses %s and changes nothing', async (_label, method, url, body) => {
+  it.each<[string, 'POST' | 'PUT', string, () => Body, string]>([
+    ['true for a group id', 'PUT', '/adminApp/appUserGroup/edit', () => ({ groupId: true, groupName: '改名' }), '分组编号应为整数'],
+    ['a text for a group id', 'PUT', '/adminApp/appUserGroup/edit', () => ({ groupId: String(groupId), groupName: '改名' }), '分组编号应为整数'],
+    ['a text for a list of patients', 'POST', '/adminApp/appUserGroup/assignGroup', () => ({ groupId, appUserIdArr: '1' }), '患者应为列表'],
+    ['an unknown field', 'POST', '/adminApp/appUserGroup/add', () => ({ groupName: '新组', isAdmin: true }), '不支持的字段：isAdmin'],
+    ['an unknown field in a list item', 'POST', '/adminApp/appUserGroup/sortGroup', () => [{ groupId, owner: 2 }], '不支持的字段：owner'],
+    ['a name starting with NUL', 'POST', '/adminApp/appUserGroup/add', () => ({ groupName: '\u0000新组' }), '分组名称含有不允许的字符'],
+    ['a name with an escape character', 'POST', '/adminApp/appUserGroup/add', () => ({ groupName: '新\u001b[31m组' }), '分组名称含有不允许的字符'],
+    ['a lone surrogate', 'POST', '/adminApp/appUserGroup/add', () => ({ groupName: 'ab\ud800' }), '分组名称含有不允许的字符'],
+    ['a control character in a field name', 'PUT', '/adminApp/appUser/updateTags', () => ({ userId: 1, userTags: '', 'x\u0000': 1 }), '请求内容含有不允许的字符'],
+    ['a number for an account', 'POST', '/adminApp/noNeedToken/login', () => ({ userName: 123, password: 'demo1234', checked: true }), '账号应为文字'],
+  ])('refuses %s with a 400 in words and changes nothing', async (_label, method, url, body, msg) => {
     const before = snapshot();
     const res = await send(env.app, method, `/api${url}`, body(), { token });
     expect(res.status).toBe(200);
-    expect(res.body.code).toBe(500);
-    expect(res.body.msg).toMatch(/^参数错误/);
+    expect(res.body).toEqual({ code: 400, msg });
     expect(snapshot()).toEqual(before);
   });
 
   it('keeps numbers in query strings, and refuses control characters there too', async () => {
     expect((await send(env.app, 'GET', `/api/adminApp/appUser/inGroup?pageNum=1&pageSize=10&groupId=${groupId}`, undefined, { token })).body.code).toBe(200);
-    expect((await send(env.app, 'GET', '/api/adminApp/appUser/inGroup?pageNum=1&pageSize=10&userName=%00', undefined, { token })).body.msg).toMatch(/^参数错误/);
+    expect((await send(env.app, 'GET', '/api/adminApp/appUser/inGroup?pageNum=1&pageSize=10&userName=%00', undefined, { token })).body).toEqual({
+      code: 400,
+      msg: '搜索内容含有不允许的字符',
+    });
   });
 
   // Every write route of every service, including ones added later, refuses unknown fields.
@@ -220,6 +223,45 @@ describe('strict bodies', () => {
     expect(writes.length).toBeGreaterThan(5);
     for (const route of writes) walk(route.body, `${route.method} ${route.path}`);
     expect(open).toEqual([]);
+  });
+});
+
+describe('deep bodies', () => {
+  const nested = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth);
+  const post = (app: FastifyInstance, url: string, payload: string, token?: string) =>
+    app
+      .inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) } })
+      .then((res) => ({ status: res.statusCode, body: res.json() as { code: number; msg: string } }));
+
+  it.each([
+    ['sign-in', LOGIN, false],
+    ['a protected write', '/api/adminApp/appUserGroup/add', true],
+  ])('refuses 10,000 nested lists at %s with a 400 and logs nothing', async (_label, url, signedIn) => {
+    const { app, db, clock } = await server();
+    const demo = db.prepare<[], { id: number }>(`SELECT id FROM professional WHERE account = 'demo'`).get()!.id;
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const token = signedIn ? issueToken(db, demo, MINUTE, clock.now) : undefined;
+    expect(await post(app, url, nested(10_000), token)).toEqual({ status: 200, body: { code: 400, msg: TOO_DEEP } });
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it(`takes ${MAX_JSON_DEPTH} levels to the route's own checks and refuses one more`, async () => {
+    const { app } = await server();
+    const at = (depth: number) => `{"userName":"demo","password":"x","cid":${nested(depth - 1)}}`;
+    expect((await post(app, LOGIN, at(MAX_JSON_DEPTH))).body).toEqual({ code: 400, msg: '推送标识应为文字' });
+    expect((await post(app, LOGIN, at(MAX_JSON_DEPTH + 1))).body).toEqual({ code: 400, msg: TOO_DEEP });
+  });
+
+  it('counts only brackets outside texts, and escaped quotes stay inside them', () => {
+    expect(nestsDeeperThan(`{"a":"${'['.repeat(100)}\\\"${'{'.repeat(100)}"}`, 1)).toBe(false);
+    expect(nestsDeeperThan('{"a":"\\\\",  "b":[[1]]}', 2)).toBe(true);
+  });
+
+  it('finds an unclean text at any depth without a stack of its own calls', () => {
+    let value: unknown = ['ok', 'bad\u0000'];
+    for (let i = 0; i < 100_000; i++) value = [value];
+    expect(findUncleanText(value)).toBe(`${'/0'.repeat(100_000)}/1`);
+    expect(findUncleanText({ a: [{ b: 'fine' }, { 'x\u0001': 1 }] })).toBe('/a/1');
   });
 });
 

@@ -1,5 +1,6 @@
 // JSON-schema pieces every service uses: ids, the page query and the reply envelopes.
 // Declared `as const` so the type provider can infer request and reply types from them.
+import { describePattern } from './refusals';
 
 export const id = { type: 'integer', minimum: 1 } as const;
 
@@ -10,7 +11,7 @@ export const idParam = <N extends string>(name: N) =>
 export const pageFields = {
   pageNum: { type: 'integer', minimum: 1, maximum: 10000 },
   pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-  userName: { type: 'string', maxLength: 50 },
+  userName: { type: 'string', maxLength: 50, title: '搜索内容' },
 } as const;
 
 export const pageQuery = <const P extends Record<string, object>>(extra: P) =>
@@ -57,3 +58,12 @@ export const record = <P extends Record<string, object>>(properties: P) =>
     properties,
     additionalProperties: false,
   }) as const;
+
+/**
+ * Names (of people, groups, chat accounts) refuse the characters that make a name read other
+ * than it is: bidirectional embeddings, overrides, isolates and marks, and zero-width characters.
+ */
+export const NO_HIDDEN_CHARACTERS = describePattern(
+  '^[^\\u061c\\u200b-\\u200f\\u202a-\\u202e\\u2060-\\u2064\\u2066-\\u2069\\ufeff]*$',
+  '{label}不能含有零宽字符或文字方向控制符',
+);

@@ -11,13 +11,13 @@ export type Indicator = (typeof INDICATORS)[number];
 export type QuickTag = (typeof QUICK_TAGS)[number];
 
 // No `type` beside the enums: the values are compared as sent, so "1" is not taken for 1.
-const level = { enum: ['', 1, 2] } as const;
-const indicatorName = { enum: ['', ...INDICATORS] } as const;
-const dealWithRst = { enum: ['', 0, 1, 2] } as const;
-const userName = { type: 'string', maxLength: 50 } as const;
-const dealWithWay = { type: 'integer', minimum: 0, maximum: 3 } as const;
+const level = { enum: ['', 1, 2], title: '预警级别' } as const;
+const indicatorName = { enum: ['', ...INDICATORS], title: '预警指标' } as const;
+const dealWithRst = { enum: ['', 0, 1, 2], title: '处理状态' } as const;
+const userName = { type: 'string', maxLength: 50, title: '搜索内容' } as const;
+const dealWithWay = { type: 'integer', minimum: 0, maximum: 3, title: '处理方式' } as const;
 // The remark travels with the alert's earlier history in front; the new part is checked on its own.
-const dealWithMsg = { type: 'string', minLength: 1, maxLength: 100_000 } as const;
+const dealWithMsg = { type: 'string', minLength: 1, maxLength: 100_000, title: '处理备注' } as const;
 
 export const listBody = {
   type: 'object',
@@ -28,7 +28,7 @@ export const listBody = {
     pageSize: { type: 'integer', minimum: 1, maximum: 100 },
     // The app's tenant; the demo scopes every alert by the signed-in professional instead.
     tenantId: { type: 'integer', minimum: 0 },
-    status: { enum: ['loadmore', 'loading', 'nomore'] },
+    status: { enum: ['loadmore', 'loading', 'nomore'], title: '加载状态' },
     level,
     indicatorName,
     dealWithRst,
@@ -43,7 +43,7 @@ export const dealBody = {
   properties: {
     dealWithWay,
     dealWithMsg,
-    ids: { type: 'array', minItems: 1, maxItems: 200, uniqueItems: true, items: { type: 'integer', minimum: 1 } },
+    ids: { type: 'array', minItems: 1, maxItems: 200, uniqueItems: true, items: { type: 'integer', minimum: 1 }, title: '预警' },
   },
 } as const;
 
@@ -65,7 +65,7 @@ export interface ListFilter {
 export const quickTagParams = {
   type: 'object',
   required: ['tag'],
-  properties: { tag: { type: 'string', enum: QUICK_TAGS } },
+  properties: { tag: { type: 'string', enum: QUICK_TAGS, title: '快捷回复类别' } },
 } as const;
 
 const alertRow = record({

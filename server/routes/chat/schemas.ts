@@ -6,9 +6,9 @@ export const accountImportBody = {
   required: ['UserID'],
   additionalProperties: false,
   properties: {
-    UserID: { type: 'string', minLength: 1, maxLength: 32 },
-    Nick: { type: 'string', maxLength: 100 },
-    FaceUrl: { type: 'string', maxLength: 500 },
+    UserID: { type: 'string', minLength: 1, maxLength: 32, title: '聊天账号' },
+    Nick: { type: 'string', maxLength: 100, title: '昵称' },
+    FaceUrl: { type: 'string', maxLength: 500, title: '头像' },
   },
 } as const;
 

@@ -5,9 +5,9 @@ import { dataReply, emptyReply, id, integer, pageFields, pageQuery, record, rows
 export const COMMENT_MAX = 500;
 const number = { type: 'number' } as const;
 /** A day, or the row's createTime sent back as it was shown. */
-const dayOrTime = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$' } as const;
+const dayOrTime = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$', title: '日期' } as const;
 
-export const feedRowsQuery = pageQuery({ time: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } });
+export const feedRowsQuery = pageQuery({ time: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', title: '日期' } });
 
 // Query strings carry the patient id as text.
 export const mealsQuery = {
@@ -24,9 +24,9 @@ export const activitiesBody = {
 } as const;
 
 const commentFields = {
-  recordIds: { type: 'array', minItems: 1, maxItems: 50, uniqueItems: true, items: id },
-  content: { type: 'string', maxLength: COMMENT_MAX },
-  type: { type: 'string', minLength: 1, maxLength: 20 },
+  recordIds: { type: 'array', minItems: 1, maxItems: 50, uniqueItems: true, items: id, title: '打卡记录' },
+  content: { type: 'string', maxLength: COMMENT_MAX, title: '点评内容' },
+  type: { type: 'string', minLength: 1, maxLength: 20, title: '打卡类型' },
   userId: id,
 } as const;
 

@@ -71,8 +71,7 @@ describe('loginAccount', () => {
 
   it('refuses a body that is not a sign-in form', async () => {
     const reply = await call('POST', '/adminApp/noNeedToken/login', { userName: 'demo', password: { $ne: '' } });
-    expect(reply.code).toBe(500);
-    expect(reply.msg).toMatch(/^参数错误/);
+    expect(reply).toEqual({ code: 400, msg: '密码应为文字' });
   });
 
   it('a token stops working when it expires', async () => {

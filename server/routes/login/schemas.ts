@@ -1,22 +1,22 @@
 import { dataReply, emptyReply, record, text } from '../../schemas';
 
-const maxText = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const maxText = <T extends string>(maxLength: number, title: T) => ({ type: 'string', maxLength, title }) as const;
 
 export const loginBody = {
   type: 'object',
   required: ['userName', 'password'],
   additionalProperties: false,
-  properties: { userName: maxText(64), password: maxText(128), checked: { type: 'boolean' }, cid: maxText(128) },
+  properties: { userName: maxText(64, '账号'), password: maxText(128, '密码'), checked: { type: 'boolean', title: '同意协议' }, cid: maxText(128, '推送标识') },
 } as const;
 
 // The registration form travels whole to every operation of the screen; `code` only once typed.
 const formProperties = {
-  userName: maxText(64),
-  password: maxText(128),
-  passwordCheck: maxText(128),
-  phoneNumber: maxText(32),
-  code: maxText(16),
-  cid: maxText(128),
+  userName: maxText(64, '账号'),
+  password: maxText(128, '密码'),
+  passwordCheck: maxText(128, '确认密码'),
+  phoneNumber: maxText(32, '手机号'),
+  code: maxText(16, '验证码'),
+  cid: maxText(128, '推送标识'),
 } as const;
 
 export const codeRequestBody = {
@@ -36,7 +36,7 @@ export const submissionBody = {
 export const readingQuery = {
   type: 'object',
   required: ['type', 'tag'],
-  properties: { type: maxText(64), tag: maxText(64) },
+  properties: { type: maxText(64, '文本类型'), tag: maxText(64, '文本标签') },
 } as const;
 
 /** The bearer token is the reply's data. */

@@ -1,9 +1,9 @@
-import { emptyReply } from '../../schemas';
+import { emptyReply, NO_HIDDEN_CHARACTERS } from '../../schemas';
 // Request and reply schemas of the profile service. The save body is the app's whole form record:
 // the stored profile plus the form's own fields, which the backend reads only as far as it needs.
 
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const text = <T extends string>(title: T, maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength, title }) as const;
+const nullableText = <T extends string>(title: T, maxLength: number) => ({ type: ['string', 'null'], maxLength, title }) as const;
 
 export const PROFESSIONAL_TYPES = ['NUTRITIONIST', 'DOCTOR', 'HEALTH_MANAGER'] as const;
 export type ProfessionalType = (typeof PROFESSIONAL_TYPES)[number];
@@ -14,7 +14,7 @@ export const MAX_CERTIFICATE_LENGTH = 5 * 500 + 4;
 const pictureEntry = {
   type: 'object',
   additionalProperties: false,
-  properties: { url: text(500), status: text(16), message: text(16) },
+  properties: { url: text('图片地址', 500), status: text('上传状态', 16), message: text('上传提示', 16) },
 } as const;
 
 export const profileBody = {
@@ -23,25 +23,25 @@ export const profileBody = {
   required: ['name', 'sex', 'type', 'deptName', 'photo', 'certificate'],
   properties: {
     // Sent back as loaded; the backend decides these itself.
-    id: { type: ['integer', 'null'] },
-    audit: { type: ['integer', 'null'] },
-    auditReason: nullableText(200),
-    tel: nullableText(32),
+    id: { type: ['integer', 'null'], title: '编号' },
+    audit: { type: ['integer', 'null'], title: '审核状态' },
+    auditReason: nullableText('审核意见', 200),
+    tel: nullableText('电话', 32),
 
-    name: text(30, 1),
-    sex: { type: 'integer', enum: [0, 1] },
-    photo: text(500, 1),
-    type: { type: 'string', enum: PROFESSIONAL_TYPES },
-    typeShow: text(8),
-    deptName: text(60, 1),
-    tenantId: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^[0-9]{0,18}$' }, { type: 'null' }] },
-    jobTitle: nullableText(30),
-    address: nullableText(100),
-    certificate: text(MAX_CERTIFICATE_LENGTH, 1),
-    introduce: nullableText(20000),
-    cid: nullableText(128),
-    fileList2: { type: 'array', maxItems: 1, items: pictureEntry },
-    fileList6: { type: 'array', maxItems: 5, items: pictureEntry },
+    name: { ...text('姓名', 30, 1), pattern: NO_HIDDEN_CHARACTERS },
+    sex: { type: 'integer', enum: [0, 1], title: '性别' },
+    photo: text('头像', 500, 1),
+    type: { type: 'string', enum: PROFESSIONAL_TYPES, title: '职位' },
+    typeShow: text('职位', 8),
+    deptName: text('关联机构', 60, 1),
+    tenantId: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^[0-9]{0,18}$' }, { type: 'null' }], title: '机构编号' },
+    jobTitle: nullableText('职称', 30),
+    address: nullableText('家庭住址', 100),
+    certificate: text('资质证书', MAX_CERTIFICATE_LENGTH, 1),
+    introduce: nullableText('简介', 20000),
+    cid: nullableText('推送标识', 128),
+    fileList2: { type: 'array', maxItems: 1, items: pictureEntry, title: '头像' },
+    fileList6: { type: 'array', maxItems: 5, items: pictureEntry, title: '资质证书' },
   },
 } as const;
 

@@ -231,15 +231,13 @@ describe('chart requests: scoping and checks', () => {
   });
 
   it.each([
-    ['a start after the end', { type: 'DAY', startTime: '2024-12-19 00:00:00', endTime: '2024-12-18 23:59:59' }, '起始时间不能大于结束时间'],
-    ['a day that does not exist', { type: 'DAY', startTime: '2024-02-30 00:00:00', endTime: '2024-03-01 23:59:59' }, '参数错误'],
-    ['the kind "CUSTOM", which the app sends as "MONTH"', { type: 'CUSTOM', ...week }, '参数错误'],
-    ['an unknown field', { type: 'DAY', ...day, extra: 1 }, '参数错误'],
-    ['a user id as text', { type: 'DAY', ...day, userId: '7' }, '参数错误'],
-  ])('refuses %s', async (_name, body, msg) => {
-    const reply = await call('POST', '/adminApp/appUser/fatScaleRecordChart', chartBody(body));
-    expect(reply.code).not.toBe(200);
-    expect(reply.msg).toContain(msg);
+    ['a start after the end', { type: 'DAY', startTime: '2024-12-19 00:00:00', endTime: '2024-12-18 23:59:59' }, 500, '起始时间不能大于结束时间'],
+    ['a day that does not exist', { type: 'DAY', startTime: '2024-02-30 00:00:00', endTime: '2024-03-01 23:59:59' }, 400, '开始时间和结束时间应为真实的日期时间'],
+    ['the kind "CUSTOM", which the app sends as "MONTH"', { type: 'CUSTOM', ...week }, 400, '时间范围的取值无效'],
+    ['an unknown field', { type: 'DAY', ...day, extra: 1 }, 400, '不支持的字段：extra'],
+    ['a user id as text', { type: 'DAY', ...day, userId: '7' }, 400, '患者编号应为整数'],
+  ])('refuses %s', async (_name, body, code, msg) => {
+    expect(await call('POST', '/adminApp/appUser/fatScaleRecordChart', chartBody(body))).toEqual({ code, msg });
   });
 });
 

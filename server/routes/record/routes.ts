@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { signedIn } from '../../auth';
 import type { ServicePlugin } from '../../context';
-import { fail, ok } from '../../envelope';
+import { BAD_REQUEST, fail, ok } from '../../envelope';
 import { ageOn } from '../../time';
 import { recordQueries, type SubjectRow } from './queries';
 import {
@@ -148,7 +148,7 @@ const recordRoutes: ServicePlugin = async (app, { db, now }) => {
     if (!row) return { refusal: fail(NOT_YOURS, REFUSED) };
     const start = parseTime(body.startTime);
     const end = parseTime(body.endTime);
-    if (Number.isNaN(start) || Number.isNaN(end)) return { refusal: fail('参数错误：时间无效') };
+    if (Number.isNaN(start) || Number.isNaN(end)) return { refusal: fail('开始时间和结束时间应为真实的日期时间', BAD_REQUEST) };
     if (start > end) return { refusal: fail('起始时间不能大于结束时间') };
     return { subject: subjectOf(row, now()), range: { start, end, kind: kindOf(body) as Kind }, body, pro };
   }

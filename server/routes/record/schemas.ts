@@ -6,8 +6,8 @@ import { BLOOD_TYPES, WATCH_TYPES } from '../../db/seed/chartReadings';
 const text = { type: ['string', 'null'] } as const;
 const num = { type: ['number', 'null'] } as const;
 const flag = { type: 'boolean' } as const;
-const kind = { type: 'string', enum: ['DAY', 'WEEK', 'MONTH', 'YEAR'] } as const;
-const time = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' } as const;
+const kind = { type: 'string', enum: ['DAY', 'WEEK', 'MONTH', 'YEAR'], title: '时间范围' } as const;
+const time = <T extends string>(title: T) => ({ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$', title }) as const;
 const tenant = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^\\d{0,12}$' }, { type: 'null' }] } as const;
 
 export const userParam = { type: 'object', required: ['userId'], properties: { userId: id } } as const;
@@ -18,15 +18,15 @@ export const deviceListParams = {
   properties: { userId: id, tenantId: { type: 'integer', minimum: 0 } },
 } as const;
 
-const deviceId = { type: 'string', maxLength: 64 } as const;
-const deviceType = { type: 'string', maxLength: 20 } as const;
+const deviceId = { type: 'string', maxLength: 64, title: '设备编号' } as const;
+const deviceType = { type: 'string', maxLength: 20, title: '设备类型' } as const;
 
 /** weightCharts, girthCharts, bloodSugarCharts: the kind of range travels in `type`. */
 export const periodBody = {
   type: 'object',
   required: ['userId', 'type', 'startTime', 'endTime'],
   additionalProperties: false,
-  properties: { userId: id, tenantId: tenant, type: kind, startTime: time, endTime: time, deviceId, deviceType },
+  properties: { userId: id, tenantId: tenant, type: kind, startTime: time('开始时间'), endTime: time('结束时间'), deviceId, deviceType },
 } as const;
 
 /** The sections whose kind travels in `timeType`, with their measure in `type`. */
@@ -38,10 +38,10 @@ const measureBody = <const T extends readonly string[]>(measures: T) =>
     properties: {
       userId: id,
       tenantId: tenant,
-      type: { type: 'string', enum: measures },
+      type: { type: 'string', enum: measures, title: '指标' },
       timeType: kind,
-      startTime: time,
-      endTime: time,
+      startTime: time('开始时间'),
+      endTime: time('结束时间'),
       deviceId,
       deviceType,
     },

@@ -1,7 +1,7 @@
-import { boolean, dataReply, emptyReply, id, idParam, integer, nullable, pageQuery, record, rowsReply, text } from '../../schemas';
+import { boolean, dataReply, emptyReply, id, idParam, integer, NO_HIDDEN_CHARACTERS, nullable, pageQuery, record, rowsReply, text } from '../../schemas';
 
 // A coarse cap only: the name is trimmed and normalised before its 1–12 characters are counted.
-const groupName = { type: 'string', maxLength: 64 } as const;
+const groupName = { type: 'string', maxLength: 64, pattern: NO_HIDDEN_CHARACTERS, title: '分组名称' } as const;
 
 const strictObject = <const P extends Record<string, object>, const R extends readonly (keyof P & string)[]>(properties: P, required: R) =>
   ({ type: 'object', required, properties, additionalProperties: false }) as const;
@@ -18,33 +18,33 @@ export const sortGroupBody = {
   type: 'array',
   maxItems: 200,
   items: strictObject(
-    { groupId: id, groupName, userNumber: { type: 'integer', minimum: 0 }, sortOrder: { type: 'integer' } },
+    { groupId: id, groupName, userNumber: { type: 'integer', minimum: 0, title: '人数' }, sortOrder: { type: 'integer', title: '排序' } },
     ['groupId'],
   ),
 } as const;
 
 export const assignGroupBody = strictObject(
-  { groupId: id, appUserIdArr: { type: 'array', minItems: 1, maxItems: 200, items: id } },
+  { groupId: id, appUserIdArr: { type: 'array', minItems: 1, maxItems: 200, items: id, title: '患者' } },
   ['groupId', 'appUserIdArr'],
 );
 
-export const updateTagsBody = strictObject({ userId: id, userTags: { type: 'string', maxLength: 500 } }, ['userId', 'userTags']);
+export const updateTagsBody = strictObject({ userId: id, userTags: { type: 'string', maxLength: 500, title: '标签' } }, ['userId', 'userTags']);
 
 export const switchPageBody = strictObject(
   {
     userId: id,
     tenantId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
-    deviceType: { type: 'string', enum: ['BP', 'GENERAL', 'HBAND'] },
-    deviceId: { type: 'string', minLength: 1, maxLength: 64 },
+    deviceType: { type: 'string', enum: ['BP', 'GENERAL', 'HBAND'], title: '设备类型' },
+    deviceId: { type: 'string', minLength: 1, maxLength: 64, title: '设备编号' },
   },
   ['userId', 'deviceType', 'deviceId'],
 );
 
 // Query strings carry numbers and flags as text.
 export const patientListQuery = pageQuery({
-  groupId: { type: 'string', pattern: '^\\d{0,12}$' },
-  firstVisitFlag: { type: 'string', enum: ['', 'true', 'false'] },
-  status: { type: 'string', maxLength: 20 },
+  groupId: { type: 'string', pattern: '^\\d{0,12}$', title: '分组编号' },
+  firstVisitFlag: { type: 'string', enum: ['', 'true', 'false'], title: '首诊状态' },
+  status: { type: 'string', maxLength: 20, title: '加载状态' },
 });
 
 const group = record({ groupId: integer, groupName: text, userNumber: integer, sortOrder: integer });

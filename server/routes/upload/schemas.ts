@@ -1,7 +1,6 @@
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-/** Random hex names with the sniffed type's extension; nothing else is ever served. */
-export const STORED_NAME = '^[0-9a-f]{32}\\.(?:jpg|png|webp)$';
+export { STORED_NAME } from '../../pictures';
 
 export const uploadReply = {
   200: {
@@ -15,7 +14,7 @@ export const uploadReply = {
 export const fileParams = {
   type: 'object',
   required: ['name'],
-  properties: { name: { type: 'string', maxLength: 64 } },
+  properties: { name: { type: 'string', maxLength: 64, title: '文件名' } },
   additionalProperties: false,
 } as const;
 

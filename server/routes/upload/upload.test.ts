@@ -1,11 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../app';
 import { issueToken } from '../../auth';
-import { addProfessional, tempDatabase } from '../../test-support';
-import { NOT_AN_IMAGE, TOO_LARGE } from './routes';
+import { addPatient, addProfessional, tempDatabase } from '../../test-support';
+import { DEFAULT_LIMITS, type Limits } from '../../limits';
+import { MALFORMED, NOT_AN_IMAGE, TOO_LARGE, UPLOAD_SWEEP_MS } from './routes';
 import { MAX_UPLOAD_BYTES } from './schemas';
 
 const database = tempDatabase();
@@ -100,6 +101,114 @@ describe('commonUpload', () => {
   it('serves only stored names: no path out of the folder, no guessing', async () => {
     for (const url of ['/api/uploads/..%2F..%2Ftest.sqlite', '/api/uploads/' + '0'.repeat(32) + '.png', '/api/uploads/test.sqlite']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('malformed forms', () => {
+  it.each([
+    ['no boundary', 'multipart/form-data', 'garbage', MALFORMED],
+    ['an empty boundary', 'multipart/form-data; boundary=', 'garbage', '不支持的请求内容类型'],
+    ['a body cut short', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n', MALFORMED],
+  ])('answers %s with a 400 refusal and logs nothing', async (_label, contentType, payload, msg) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      payload,
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    });
+    expect(res.json()).toEqual({ code: 400, msg });
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('quotas per account', () => {
+  const opened: Array<{ app: FastifyInstance; remove(): void }> = [];
+  afterAll(async () => {
+    for (const o of opened) {
+      await o.app.close();
+      o.remove();
+    }
+  });
+
+  async function quotaServer(limits: Partial<Limits>) {
+    const t = tempDatabase();
+    const clock = { now: Date.UTC(2024, 5, 1, 2) };
+    const quota = await buildServer({ db: t.db, chatSecretKey: 'k', chatSdkAppId: 1, now: () => clock.now, limits });
+    opened.push({ app: quota, remove: t.remove });
+    const me = issueToken(t.db, addProfessional(t.db), 2 * DAY, clock.now);
+    const other = issueToken(t.db, addProfessional(t.db), 2 * DAY, clock.now);
+    const send = async (bytes: Buffer, as = me) => {
+      const body = multipart(bytes, 'a.png');
+      return (await quota.inject({ method: 'POST', url: '/api/common/upload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${as}` } })).json<{ code: number; msg: string }>();
+    };
+    return { send, clock, other, stored: () => readdirSync(join(t.file, '..', 'uploads')).length };
+  }
+
+  const MINUTE = 60_000;
+  const DAY = 24 * 60 * MINUTE;
+  const sized = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length)]);
+
+  it.each<[string, Partial<Limits>, Buffer, number, string, number]>([
+    ['pictures a minute', { uploadsPerMinute: 3 }, PNG, 3, '上传过于频繁，请稍后再试', MINUTE],
+    ['pictures a day', { uploadsPerDay: 3 }, PNG, 3, '24小时内最多上传3张图片', DAY],
+    ['megabytes a day', { uploadMbPerDay: 1 }, sized(400_000), 2, '24小时内上传的图片最多1MB', DAY],
+  ])('limits %s, for that account only, until the time has passed', async (_label, limits, bytes, allowed, msg, wait) => {
+    const { send, clock, other, stored } = await quotaServer(limits);
+    for (let i = 0; i < allowed; i++) {
+      expect((await send(bytes)).code).toBe(200);
+      clock.now += 1000;
+    }
+    expect(await send(bytes)).toEqual({ code: 429, msg });
+    expect(stored()).toBe(allowed);
+    expect((await send(bytes, other)).code).toBe(200);
+    clock.now += wait;
+    expect((await send(bytes)).code).toBe(200);
+  });
+
+  it('holds under a burst: of 20 pictures sent at once, the minute allowance is stored', async () => {
+    const { send, stored } = await quotaServer({});
+    const replies = await Promise.all(Array.from({ length: 20 }, () => send(PNG)));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(DEFAULT_LIMITS.uploadsPerMinute);
+    expect(stored()).toBe(DEFAULT_LIMITS.uploadsPerMinute);
+  });
+});
+
+describe('the sweep', () => {
+  it('removes, a day after their upload, the pictures nothing saved names, and keeps the rest', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const t = tempDatabase();
+    const clock = { now: Date.UTC(2024, 5, 1, 2) };
+    const swept = await buildServer({ db: t.db, chatSecretKey: 'k', chatSdkAppId: 1, now: () => clock.now });
+    try {
+      const pro = addProfessional(t.db);
+      const patient = addPatient(t.db, pro);
+      const me = issueToken(t.db, pro, 7 * 24 * 3600_000, clock.now);
+      const send = async () => {
+        const body = multipart(PNG, 'a.png');
+        const res = await swept.inject({ method: 'POST', url: '/api/common/upload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${me}` } });
+        return res.json<{ url: string; fileName: string }>();
+      };
+      const [photo, certificate, medicine, chat, unnamed] = [await send(), await send(), await send(), await send(), await send()];
+      t.db.prepare('UPDATE professional SET photo = ?, certificate = ? WHERE id = ?').run(photo.url, `/static/a.png,${certificate.url}`, pro);
+      t.db.prepare(`INSERT INTO medication (patient_id, kind, medication_name, medication_image) VALUES (?, 'current', '药', ?)`).run(patient, medicine.url);
+      t.db.prepare('INSERT INTO chat_account (user_id, nick, face_url, imported_at) VALUES (?, ?, ?, 0)').run(String(pro), '', chat.url);
+      clock.now += 23 * 3600_000;
+      const young = await send();
+      clock.now += 3600_000;
+
+      vi.advanceTimersByTime(UPLOAD_SWEEP_MS);
+      const served = async (name: string) => (await swept.inject({ method: 'GET', url: `/api/uploads/${name}` })).statusCode;
+      for (let i = 0; i < 50 && (await served(unnamed.fileName)) === 200; i++) await new Promise((resolve) => setImmediate(resolve));
+
+      expect(await served(unnamed.fileName)).toBe(404);
+      expect(readdirSync(join(t.file, '..', 'uploads'))).not.toContain(unnamed.fileName);
+      for (const kept of [photo, certificate, medicine, chat, young]) expect(await served(kept.fileName)).toBe(200);
+    } finally {
+      vi.useRealTimers();
+      await swept.close();
+      t.remove();
     }
   });
 });
