@@ -330,14 +330,14 @@ describe('headers, tokens and errors', () => {
   });
 
   it.each([
-    ['a body that is no JSON, in the envelope', 'POST' as const, LOGIN, '{"userName":', 200, 500],
+    ['a body that is no JSON, in the envelope', 'POST' as const, LOGIN, '{"userName":', 200, 400, '请求内容不是有效的JSON'],
     // Pictures are fetched by <img>, outside the envelope, so their errors keep their status.
-    ['a picture name too long, with its status', 'GET' as const, `/api/uploads/${'a'.repeat(65)}`, undefined, 400, 400],
-  ])('answers %s', async (_what, method, url, payload, status, code) => {
+    ['a picture name too long, with its status', 'GET' as const, `/api/uploads/${'a'.repeat(65)}`, undefined, 400, 400, '文件名不能超过64个字'],
+  ])('answers %s', async (_what, method, url, payload, status, code, msg) => {
     const { app } = await server();
     const res = await app.inject({ method, url, payload, headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ code, msg: expect.any(String) });
+    expect(res.json()).toEqual({ code, msg });
   });
 
   it.each([
