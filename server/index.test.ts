@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/index';
 import { demoPatientsFrom, startDemoServer } from './index';
+import { DEFAULT_LIMITS, limitsFrom } from './limits';
 
 const dir = mkdtempSync(join(tmpdir(), 'ylgj-index-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -64,6 +65,18 @@ describe('startDemoServer', () => {
     db.close();
     await expect(startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_NO: 'new' }, quiet)).rejects.toThrow(/DEMO_VERSION_NO/);
     await expect(startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_URL: 'http://x/a.apk' }, quiet)).rejects.toThrow(/DEMO_VERSION_URL/);
+  });
+});
+
+describe('limit settings', () => {
+  it('reads each by its name and keeps the defaults of those unset', () => {
+    expect(limitsFrom({ PHONE_CHANGE_RESET_HOLD_HOURS: '48', UPLOADS_PER_DAY: '5', UPLOAD_MB_PER_DAY: '', UPLOADS_PER_MINUTE: '2' })).toEqual({
+      ...DEFAULT_LIMITS,
+      phoneChangeResetHoldHours: 48,
+      uploadsPerDay: 5,
+      uploadsPerMinute: 2,
+    });
+    expect(() => limitsFrom({ UPLOAD_MB_PER_DAY: '0.5' })).toThrow(/UPLOAD_MB_PER_DAY/);
   });
 });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,4 +55,14 @@ export function addAlert(
     )
     .run(patientId, alert.level, alert.indicator, alert.dataDt ?? '2024-01-01 08:00:00', alert.state, alert.history ?? null);
   return Number(result.lastInsertRowid);
+}
+
+/** Records an upload by the professional (no file is written); returns the address the app would store. */
+export function addUpload(db: DB, professionalId: number): string {
+  const name = `${randomBytes(16).toString('hex')}.png`;
+  db.prepare(`INSERT INTO upload (name, professional_id, mime, size, created_at) VALUES (?, ?, 'image/png', 8, '2024-01-01 00:00:00')`).run(
+    name,
+    professionalId,
+  );
+  return `/api/uploads/${name}`;
 }

@@ -23,6 +23,22 @@ export function formatDateTime(ms: number): string {
 /** "YYYY-MM-DD" in UTC+8. */
 export const formatDate = (ms: number): string => formatDateTime(ms).slice(0, 10);
 
+/** Whether `text` is a real calendar day "YYYY-MM-DD" (no 02-30, no month 13). */
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** The earliest birth date the backend takes. */
+export const EARLIEST_BIRTH_DATE = '1900-01-01';
+
+/** Whether `text` is a real day from 1900-01-01 to today (UTC+8): one someone can have been born on. */
+export const isBirthDate = (text: string, now: number): boolean =>
+  isCalendarDate(text) && text >= EARLIEST_BIRTH_DATE && text <= formatDate(now);
+
 /** Whole years between a YYYY-MM-DD birthday and the given moment (UTC+8); null without a birthday. */
 export function ageOn(birthday: string | null, now: number): number | null {
   if (!birthday) return null;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { buildServer } from '../../app';
 import { issueToken } from '../../auth';
 import { verifyUserSig } from '../../chatStandIn';
-import { addProfessional, tempDatabase } from '../../test-support';
+import { addProfessional, addUpload, tempDatabase } from '../../test-support';
 
 const KEY = 'c'.repeat(64);
 const APP_ID = 1400000123;
@@ -37,8 +37,25 @@ const accounts = () => db.prepare('SELECT user_id, nick, face_url FROM chat_acco
 
 describe('chatAccountImport', () => {
   it("registers the professional's own account, signed by the backend as the vendor checks it", async () => {
-    expect(await call('POST', '/adminApp/chat/accountImport', { UserID: String(me), Nick: '李医生', FaceUrl: '/a.png' })).toMatchObject({ code: 200 });
-    expect(accounts()).toEqual([{ user_id: String(me), nick: '李医生', face_url: '/a.png' }]);
+    const face = addUpload(db, me);
+    expect(await call('POST', '/adminApp/chat/accountImport', { UserID: String(me), Nick: '李医生', FaceUrl: face })).toMatchObject({ code: 200 });
+    expect(accounts()).toEqual([{ user_id: String(me), nick: '李医生', face_url: face }]);
+  });
+
+  it('takes the photo the profile holds as the face', async () => {
+    db.prepare(`UPDATE professional SET photo = '/static/images/avatar.svg' WHERE id = ?`).run(me);
+    expect(await call('POST', '/adminApp/chat/accountImport', { UserID: String(me), FaceUrl: '/static/images/avatar.svg' })).toMatchObject({ code: 200 });
+  });
+
+  it.each<[string, () => object, string]>([
+    ['a nickname with a right-to-left override', () => ({ Nick: 'gnp.exe\u202e李' }), '昵称不能含有零宽字符或文字方向控制符'],
+    ['a nickname longer than a name', () => ({ Nick: '名'.repeat(31) }), '昵称不能超过30个字'],
+    ['a javascript: face', () => ({ FaceUrl: 'javascript:alert(1)' }), '头像只能使用本人上传的图片'],
+    ['a face on another host', () => ({ FaceUrl: 'https://evil.test/a.png' }), '头像只能使用本人上传的图片'],
+    ["another professional's upload as face", () => ({ FaceUrl: addUpload(db, addProfessional(db)) }), '头像只能使用本人上传的图片'],
+  ])('refuses %s with a 400 and registers nothing', async (_label, fields, msg) => {
+    expect(await call('POST', '/adminApp/chat/accountImport', { UserID: String(me), ...fields() })).toEqual({ code: 400, msg });
+    expect(accounts()).toEqual([]);
   });
 
   it("refuses another professional's id and registers nothing", async () => {

@@ -3,12 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../app';
 import { issueToken } from '../../auth';
 import { addPatient, addProfessional, tempDatabase } from '../../test-support';
+import { BAD_BIRTH_DATE } from './routes';
 
 const database = tempDatabase();
 const db = database.db;
 let app: FastifyInstance;
 const tokens = { mine: '', theirs: '' };
-const ids = { visited: 0, fresh: 0, other: 0, theirs: 0 };
+const ids = { me: 0, visited: 0, fresh: 0, other: 0, theirs: 0 };
 
 type Reply = { code: number; msg: string; data?: Record<string, unknown> };
 
@@ -21,7 +22,7 @@ const save = (body: object, token = tokens.mine) => call(token, 'PUT', '/adminAp
 const counts = async () => (await call(tokens.mine, 'GET', '/adminApp/appUser/countGroup')).data as { unFirstVisit: number; unGroup: number };
 
 beforeAll(async () => {
-  const me = addProfessional(db);
+  const me = (ids.me = addProfessional(db));
   db.prepare(`UPDATE professional SET name = '李医生' WHERE id = ?`).run(me);
   const other = addProfessional(db);
   tokens.mine = issueToken(db, me, 3600_000);
@@ -110,10 +111,27 @@ describe('first-visit record: saving', () => {
     ['a blood type outside the set', { bloodType: 'C' }],
     ['a history of 201 characters', { previousHistory: 'x'.repeat(201) }],
     ['a birth date in another shape', { birthday: '1958/06/01' }],
+    ['a name with a right-to-left override', { userName: '赵\u202e梅春' }],
+    ['a name with a zero-width joiner', { userName: '赵\u200d春梅' }],
   ])('refuses %s and stores nothing', async (_name, change) => {
     const reply = await save({ ...record(), ...change });
     expect(reply.code).not.toBe(200);
     expect(db.prepare('SELECT COUNT(*) AS n FROM health_record WHERE patient_id = ?').get(ids.fresh)).toEqual({ n: 0 });
+  });
+
+  it.each<[string, object]>([
+    ['a day that is no day', { birthday: '9999-99-99' }],
+    ['the 30th of February', { birthday: '1958-02-30' }],
+    ['a day before 1900', { birthday: '1899-12-31' }],
+    ['a day after today', { birthday: '2999-01-01' }],
+    ['a shown date that is no day', { dateShow: '1958-13-01' }],
+  ])('refuses %s as a birth date, with a 400, and stores nothing', async (_name, change) => {
+    expect(await save({ ...record(), ...change })).toEqual({ code: 400, msg: BAD_BIRTH_DATE });
+    expect(db.prepare('SELECT birthday FROM patient WHERE id = ?').get(ids.fresh)).toEqual({ birthday: null });
+  });
+
+  it('takes the first day of 1900 as a birth date', async () => {
+    expect((await save({ ...record(), userId: ids.other, birthday: '1900-01-01', dateShow: '1900-01-01' })).code).toBe(200);
   });
 
   it('counts characters, not UTF-16 units: 20 characters outside the basic plane are a valid name', async () => {
@@ -138,9 +156,31 @@ describe('first-visit record: saving', () => {
     expect(again.data?.currentDrug).toEqual([{ medicationName: '缬沙坦胶囊', medicationDes: '每日1次', medicationImage: '/a.png,/b.png' }]);
   });
 
-  it('accepts a record saved before anything loaded: nothing chosen, fields empty', async () => {
+  it('changes only the fields a body carries: a partial one leaves the others as they were', async () => {
+    const patient = addPatient(db, ids.me);
+    db.prepare(`INSERT INTO health_record (patient_id, height, weight, location, blood_type, hypertension, previous_history, updated_at) VALUES (?, 158, 61.5, '湖北省-武汉市-江汉区', 'O', 1, '胆结石', '2024-01-01')`).run(patient);
+    db.prepare(`INSERT INTO patient_card (patient_id, blood_type, height, location, readings_seed, readings_from) VALUES (?, 'O', 158, '湖北省-武汉市-江汉区', 1, '2024-01-01')`).run(patient);
+    expect((await save({ userId: patient, presentIllness: '咳嗽' })).code).toBe(200);
+    expect((await load(patient)).data).toMatchObject({
+      height: '158',
+      weight: '61.5',
+      location: '湖北省-武汉市-江汉区',
+      bloodType: 'O',
+      hypertension: true,
+      previousHistory: '胆结石',
+      presentIllness: '咳嗽',
+    });
+    expect(db.prepare('SELECT blood_type, height, location, present_illness FROM patient_card WHERE patient_id = ?').get(patient)).toEqual({
+      blood_type: 'O',
+      height: 158,
+      location: '湖北省-武汉市-江汉区',
+      present_illness: '咳嗽',
+    });
+  });
+
+  it('empties a field the body carries empty, and takes a blood type of 0 (nothing chosen yet) as none sent', async () => {
     const reply = await save({ userId: String(ids.visited), bloodType: 0, height: '', weight: null, hyperglycemia: false, hypertension: false, hyperlipemia: false, hyperuricemia: false, hypoglycemia: false });
     expect(reply.code).toBe(200);
-    expect((await load(ids.visited)).data).toMatchObject({ userName: '测试患者', bloodType: null, height: null, birthday: '1960-03-08' });
+    expect((await load(ids.visited)).data).toMatchObject({ userName: '测试患者', bloodType: 'O', height: null, weight: null, hypertension: false, birthday: '1960-03-08' });
   });
 });

@@ -23,11 +23,18 @@ interface RecordDb {
   hypoglycemia: number;
   present_illness: string;
   previous_history: string;
+  cid: string | null;
 }
 
 /** "172.0" → "172", "65.5" stays; null stays null. */
 const decimal = (n: number | null) => (n === null ? null : String(Number(n.toFixed(1))));
 const emptyToNull = <T>(v: T | '' | undefined): Exclude<T, ''> | null => (v === '' || v === undefined ? null : (v as Exclude<T, ''>));
+
+/** The body's value of a field it carries, converted; the stored value when it does not carry it. */
+function given<K extends keyof SaveBody, T>(body: SaveBody, key: K, convert: (value: Exclude<SaveBody[K], undefined>) => T, kept: T): T {
+  const value = body[key];
+  return value === undefined ? kept : convert(value as Exclude<SaveBody[K], undefined>);
+}
 
 export function firstVisitQueries(db: DB) {
   // Every statement is scoped to the professional: a foreign patient reads as missing.
@@ -57,9 +64,13 @@ export function firstVisitQueries(db: DB) {
      WHERE id = @patientId AND professional_id = @professionalId`,
   );
 
-  // The patient card shows some of the same facts; a first visit brings them up to date.
+  // The patient card shows some of the same facts; a first visit brings up to date those it was sent.
   const updateCard = db.prepare(
-    `UPDATE patient_card SET height = @height, blood_type = @bloodType, location = @location, present_illness = @presentIllness
+    `UPDATE patient_card SET
+       height = CASE WHEN @sentHeight THEN @height ELSE height END,
+       blood_type = CASE WHEN @sentBloodType THEN @bloodType ELSE blood_type END,
+       location = CASE WHEN @sentLocation THEN @location ELSE location END,
+       present_illness = CASE WHEN @sentPresentIllness THEN @presentIllness ELSE present_illness END
      WHERE patient_id = @patientId`,
   );
 
@@ -90,12 +101,16 @@ export function firstVisitQueries(db: DB) {
       };
     },
 
-    /** Stores the record and marks the patient as visited; false when the patient is not the professional's. */
+    /**
+     * Stores the record and marks the patient as visited; false when the patient is not the
+     * professional's. Only the fields the body carries change: a partial body never empties the others.
+     */
     save(body: SaveBody, professionalId: number, at: string): boolean {
       const patientId = Number(body.userId);
       return db.transaction(() => {
         const current = patient.get(patientId, professionalId);
         if (!current) return false;
+        const stored = record.get(patientId);
         const sex = emptyToNull(body.sex);
         updatePatient.run({
           patientId,
@@ -104,26 +119,35 @@ export function firstVisitQueries(db: DB) {
           sex: sex === null ? current.sex : String(sex),
           birthday: emptyToNull(body.birthday) ?? current.birthday,
         });
-        // 0 is the screen's value from before a record loaded: nothing chosen.
-        const bloodType = body.bloodType === 0 ? null : emptyToNull(body.bloodType);
+        // 0 is the screen's value from before a record loaded: nothing chosen, so nothing sent.
+        const sentBloodType = body.bloodType !== undefined && body.bloodType !== 0;
+        const bloodType = sentBloodType ? emptyToNull(body.bloodType as Exclude<SaveBody['bloodType'], 0>) : (stored?.blood_type ?? null);
+        const text = (value: string | null) => value ?? '';
+        const height = given(body, 'height', emptyToNull, stored?.height ?? null);
+        const location = given(body, 'location', text, stored?.location ?? '');
+        const presentIllness = given(body, 'presentIllness', text, stored?.present_illness ?? '');
         upsert.run({
           patientId,
-          height: emptyToNull(body.height),
-          weight: emptyToNull(body.weight),
-          location: body.location ?? '',
+          height,
+          weight: given(body, 'weight', emptyToNull, stored?.weight ?? null),
+          location,
           bloodType,
-          ...Object.fromEntries(CONDITIONS.map((c) => [c, body[c] ? 1 : 0])),
-          presentIllness: body.presentIllness ?? '',
-          previousHistory: body.previousHistory ?? '',
-          cid: emptyToNull(body.cid),
+          ...Object.fromEntries(CONDITIONS.map((c) => [c, given(body, c, Boolean, stored?.[c] === 1) ? 1 : 0])),
+          presentIllness,
+          previousHistory: given(body, 'previousHistory', text, stored?.previous_history ?? ''),
+          cid: given(body, 'cid', emptyToNull, stored?.cid ?? null),
           updatedAt: at,
         });
         updateCard.run({
           patientId,
-          height: emptyToNull(body.height),
+          sentHeight: body.height === undefined ? 0 : 1,
+          height,
+          sentBloodType: sentBloodType ? 1 : 0,
           bloodType: bloodType === '未知' ? 'none' : bloodType,
-          location: body.location || null,
-          presentIllness: body.presentIllness || null,
+          sentLocation: body.location === undefined ? 0 : 1,
+          location: location || null,
+          sentPresentIllness: body.presentIllness === undefined ? 0 : 1,
+          presentIllness: presentIllness || null,
         });
         return true;
       })();

@@ -1,7 +1,8 @@
 import { signedIn } from '../../auth';
 import type { ServicePlugin } from '../../context';
 import { formatDateTime } from '../../time';
-import { fail, ok } from '../../envelope';
+import { BAD_REQUEST, fail, ok } from '../../envelope';
+import { addressList, pictureRules, richTextAllowed } from '../../pictures';
 import { profileQueries, type ProfileRow } from './queries';
 import { profileBody, saveReply, userInfoReply, type ProfileBody } from './schemas';
 
@@ -30,8 +31,23 @@ function toRecord(row: ProfileRow) {
 const tenantNumber = (value: ProfileBody['tenantId']): number | null =>
   value === null || value === undefined || value === '' ? null : Number(value);
 
-const profileRoutes: ServicePlugin = async (app, { db, now }) => {
+export const FOREIGN_PHOTO = '头像只能使用本人上传的图片';
+export const FOREIGN_CERTIFICATE = '资质证书只能使用本人上传的图片';
+export const FOREIGN_INTRO_PICTURE = '简介中的图片只能使用本人上传的图片';
+
+const profileRoutes: ServicePlugin = async (app, { db, now, uploads }) => {
   const queries = profileQueries(db);
+  const pictures = pictureRules(db, uploads.publicPath);
+
+  /** Why the body's pictures may not be stored, or null: each must be an own upload or one the field already holds. */
+  function pictureProblem(id: number, body: ProfileBody): string | null {
+    const stored = queries.byId(id);
+    if (!pictures.allowed(body.photo, id, addressList(stored?.photo))) return FOREIGN_PHOTO;
+    const kept = addressList(stored?.certificate);
+    if (!addressList(body.certificate).every((address) => pictures.allowed(address, id, kept))) return FOREIGN_CERTIFICATE;
+    if (!richTextAllowed(pictures, body.introduce ?? '', id, stored?.introduce)) return FOREIGN_INTRO_PICTURE;
+    return null;
+  }
 
   // userInfo: the professional's own profile, or no data while none has been submitted.
   app.get('/adminApp/doctor/getAppUser', { schema: { response: userInfoReply } }, async (request) => {
@@ -41,6 +57,8 @@ const profileRoutes: ServicePlugin = async (app, { db, now }) => {
   });
 
   function submit(id: number, body: ProfileBody) {
+    const problem = pictureProblem(id, body);
+    if (problem) return fail(problem, BAD_REQUEST);
     queries.submit({
       id,
       name: body.name.trim(),

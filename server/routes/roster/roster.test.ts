@@ -194,10 +194,16 @@ describe('roster backend: editing', () => {
     expect((await call(mine, 'GET', `/adminApp/appUserGroup/getInfo/${ids.myOther}`)).code).not.toBe(200);
   });
 
-  it('stores only dictionary tags, in dictionary order', async () => {
-    expect((await call(mine, 'PUT', '/adminApp/appUser/updateTags', { userId: ids.myPatient, userTags: '肥胖,旧标签,高血压' })).code).toBe(200);
-    const res = await call(mine, 'GET', `/adminApp/appUser/inGroup?pageNum=1&pageSize=100&groupId=${ids.myGroup}`);
-    expect(res.rows?.find((r) => r.userId === ids.myPatient)?.userTags).toBe('高血压,肥胖');
+  it('stores dictionary tags in dictionary order, refuses any other and keeps what was stored', async () => {
+    const tagsOf = async () =>
+      (await call(mine, 'GET', `/adminApp/appUser/inGroup?pageNum=1&pageSize=100&groupId=${ids.myGroup}`)).rows?.find((r) => r.userId === ids.myPatient)?.userTags;
+    const update = (userTags: string) => call(mine, 'PUT', '/adminApp/appUser/updateTags', { userId: ids.myPatient, userTags });
+    expect((await update('肥胖, 高血压')).code).toBe(200);
+    expect(await tagsOf()).toBe('高血压,肥胖');
+    expect(await update('肥胖,旧标签')).toEqual({ code: 400, msg: '标签“旧标签”不在标签字典中' });
+    expect(await tagsOf()).toBe('高血压,肥胖');
+    expect((await update('')).code).toBe(200);
+    expect(await tagsOf()).toBe('');
   });
 
   it('answers a device’s settings', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { signedIn } from '../../auth';
 import type { ServicePlugin } from '../../context';
-import { fail, ok, okRows } from '../../envelope';
+import { BAD_REQUEST, fail, ok, okRows } from '../../envelope';
 import { formatDateTime } from '../../time';
 import { listPatients, rosterQueries } from './queries';
 import {
@@ -151,13 +151,16 @@ const rosterRoutes: ServicePlugin = async (app, { db, now }) => {
     },
   );
 
-  // updateTags: only labels of the tag dictionary are kept, in the dictionary's order.
+  // updateTags: labels of the tag dictionary only, stored in the dictionary's order; an empty text clears them.
   app.put('/adminApp/appUser/updateTags', { schema: { body: updateTagsBody, response: { 200: emptyReply } } }, async (request) => {
     const pro = me(request);
     const { userId } = request.body;
     if (!s.patient.get(userId, pro)) return fail(NOT_YOURS_PATIENT, REFUSED);
-    const chosen = new Set(request.body.userTags.split(',').map((t) => t.trim()));
-    const tags = s.tagLabels.all().map((t) => t.dict_label).filter((label) => chosen.has(label));
+    const chosen = new Set(request.body.userTags.split(',').map((t) => t.trim()).filter(Boolean));
+    const labels = s.tagLabels.all().map((t) => t.dict_label);
+    const unknown = [...chosen].find((tag) => !labels.includes(tag));
+    if (unknown !== undefined) return fail(`标签“${[...unknown].slice(0, 20).join('')}”不在标签字典中`, BAD_REQUEST);
+    const tags = labels.filter((label) => chosen.has(label));
     s.setTags.run(tags.join(','), userId, pro);
     return ok(undefined, '修改成功');
   });
