@@ -1,8 +1,8 @@
 import type { ComposeOption } from 'echarts/core';
 import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts';
 import type {
-  AriaComponentOption, DataZoomComponentOption, GridComponentOption, LegendComponentOption, TitleComponentOption,
-  TooltipComponentOption,
+  AriaComponentOption, DataZoomComponentOption, GridComponentOption, LegendComponentOption, MarkAreaComponentOption,
+  MarkLineComponentOption, TitleComponentOption, TooltipComponentOption,
 } from 'echarts/components';
 
 /** Every option the app's charts may use; a kit registers the parts its charts need. */
@@ -16,6 +16,8 @@ export type ChartOption = ComposeOption<
   | DataZoomComponentOption
   | TitleComponentOption
   | AriaComponentOption
+  | MarkAreaComponentOption
+  | MarkLineComponentOption
 >;
 
 /** The few calls the app makes on a drawn chart (a subset of ECharts' instance). */

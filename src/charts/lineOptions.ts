@@ -1,4 +1,6 @@
 import type { ChartOption } from './kit';
+import { legendRows, LEGEND } from './legendLayout';
+import { axisLabel, formatReading } from './precision';
 
 /** The value axis of a line chart; `max` undefined lets the chart choose. */
 export interface AxisSettings {
@@ -15,6 +17,8 @@ export interface CategorySeries {
   color?: string;
   /** False: listed in the legend but switched off. */
   show?: boolean;
+  /** Decimals of the measure: labels, tips and the axis never show more. */
+  decimals?: number;
 }
 
 /** A category chart as the record sections shape it: lines, or stacked columns for sleep. */
@@ -31,17 +35,19 @@ const TRACK = '#F7F7FF';
 const THUMB = '#DEE7F7';
 const LABEL_COLOUR = '#666';
 
-/** Value-axis labels: whole numbers plainly, fractions to one place, ten thousands as "万". */
-export function axisValueLabel(value: number): string {
-  if (Math.abs(value) >= 10000) return `${Math.round(value / 1000) / 10}万`;
-  return Number.isInteger(value) ? String(value) : String(Math.round(value * 10) / 10);
-}
+/** Decimals where a series does not say: the most a shaped reading carries. */
+const DEFAULT_DECIMALS = 2;
+/** Below this width (px) a column's value label would spill over its neighbours: labels go. */
+const LABEL_MIN_COLUMN = 16;
+/** A chart's width before it is laid out (a 375 px screen's section). */
+export const DEFAULT_CHART_WIDTH = 327;
 
 function scrolling(count: number, inView: number) {
   const end = Math.max(0, Math.min(count, inView) - 1);
   return [
-    // Touch drags and pinches move the window; the page itself still scrolls vertically.
-    { type: 'inside' as const, startValue: 0, endValue: end, zoomOnMouseWheel: false, moveOnMouseWheel: false, preventDefaultMouseMove: false },
+    // Sideways drags move the window; the wheel and vertical drags are the page's (the view lets the
+    // browser pan vertically), so nothing here stops their default.
+    { type: 'inside' as const, startValue: 0, endValue: end, zoomOnMouseWheel: false, moveOnMouseWheel: false, moveOnMouseMove: true, preventDefaultMouseMove: false },
     {
       type: 'slider' as const,
       show: true,
@@ -64,18 +70,46 @@ function scrolling(count: number, inView: number) {
   ];
 }
 
-/** The ECharts options for a shaped category chart. */
-export function categoryChartOption(chart: CategoryChart): ChartOption {
+/** One legend component per row, so the rows are ours and the plot can start below the last. */
+export function legendOption(names: readonly string[], width: number, selected: Record<string, boolean> = {}) {
+  const { rows, tops, plotTop } = legendRows(names, width);
+  const legend = rows.map((data, i) => ({
+    data,
+    top: tops[i],
+    left: 'center',
+    padding: 0,
+    itemGap: LEGEND.itemGap,
+    itemWidth: LEGEND.iconWidth,
+    itemHeight: LEGEND.iconHeight,
+    selected,
+    textStyle: { fontSize: LEGEND.fontSize, lineHeight: LEGEND.rowHeight },
+  }));
+  return { legend, plotTop };
+}
+
+/** The ECharts options for a shaped category chart drawn `width` px wide. */
+export function categoryChartOption(chart: CategoryChart, width: number = DEFAULT_CHART_WIDTH): ChartOption {
   const column = chart.kind === 'column';
   const count = chart.categories.length;
   const inView = column ? 26 : 5;
   const labelsInView = column ? 8 : 5;
   const selected = Object.fromEntries(chart.series.filter((s) => s.show === false).map((s) => [s.name, false]));
   const { min, max, splitNumber } = chart.axis;
+  const { legend, plotTop } = legendOption(
+    chart.series.map((s) => s.name),
+    width,
+    selected,
+  );
+  const decimalsOf = (s: CategorySeries) => s.decimals ?? DEFAULT_DECIMALS;
+  const shown = chart.series.filter((s) => s.show !== false);
+  const axisDecimals = Math.max(0, ...(shown.length ? shown : chart.series).map(decimalsOf));
+  const reading = (decimals: number) => (value: unknown) => (typeof value === 'number' ? formatReading(value, decimals) : '--');
+  // Sleep columns: as wide as their slot allows, up to 30 px; value labels only where they fit.
+  const columnLabels = width / Math.max(1, Math.min(count, inView)) >= LABEL_MIN_COLUMN;
   return {
     color: column ? COLUMN_COLOURS : LINE_COLOURS,
-    legend: { top: 0, left: 'center', itemGap: 20, selected, textStyle: { fontSize: 11 } },
-    grid: { top: 36, left: 0, right: 0, bottom: 14, containLabel: true },
+    legend,
+    grid: { top: plotTop, left: 0, right: 0, bottom: 14, containLabel: true },
     tooltip: column
       ? { trigger: 'axis', confine: true, axisPointer: { type: 'shadow', shadowStyle: { color: 'rgba(0, 0, 0, 0.08)' } } }
       : { trigger: 'axis', confine: true },
@@ -88,7 +122,7 @@ export function categoryChartOption(chart: CategoryChart): ChartOption {
       axisLabel: { color: LABEL_COLOUR, fontSize: 10, interval: Math.max(0, Math.ceil(Math.min(count, inView) / labelsInView) - 1) },
     },
     yAxis: column
-      ? { type: 'value', min: 0, axisLabel: { color: LABEL_COLOUR, fontSize: 10 } }
+      ? { type: 'value', min: 0, axisLabel: { color: LABEL_COLOUR, fontSize: 10, formatter: (v: number) => axisLabel(v, axisDecimals) } }
       : {
           type: 'value',
           min,
@@ -96,7 +130,7 @@ export function categoryChartOption(chart: CategoryChart): ChartOption {
           splitNumber,
           // Both ends fixed: the split count is exact, as the range table means it.
           ...(min !== undefined && max !== undefined && max > min ? { interval: (max - min) / splitNumber } : {}),
-          axisLabel: { color: LABEL_COLOUR, fontSize: 10, formatter: axisValueLabel },
+          axisLabel: { color: LABEL_COLOUR, fontSize: 10, formatter: (v: number) => axisLabel(v, axisDecimals) },
         },
     series: chart.series.map((s) =>
       column
@@ -105,8 +139,15 @@ export function categoryChartOption(chart: CategoryChart): ChartOption {
             name: s.name,
             data: s.data,
             stack: 'all',
-            barWidth: 30,
-            label: { show: true, position: 'inside' as const, fontSize: 10, formatter: (p: { value: unknown }) => (p.value ? String(p.value) : '') },
+            barMaxWidth: 30,
+            tooltip: { valueFormatter: reading(decimalsOf(s)) },
+            label: {
+              show: columnLabels,
+              position: 'inside' as const,
+              fontSize: 10,
+              formatter: (p: { value: unknown }) => (typeof p.value === 'number' && p.value ? formatReading(p.value, decimalsOf(s)) : ''),
+            },
+            labelLayout: { hideOverlap: true },
           }
         : {
             type: 'line' as const,
@@ -118,7 +159,14 @@ export function categoryChartOption(chart: CategoryChart): ChartOption {
             lineStyle: { width: 2, ...(s.color ? { color: s.color } : {}) },
             ...(s.color ? { itemStyle: { color: s.color } } : {}),
             emphasis: { itemStyle: { color: '#fff', borderWidth: 2 } },
-            label: { show: chart.axis.labels, position: 'top' as const, fontSize: 10 },
+            tooltip: { valueFormatter: reading(decimalsOf(s)) },
+            label: {
+              show: chart.axis.labels,
+              position: 'top' as const,
+              fontSize: 10,
+              formatter: (p: { value: unknown }) => (typeof p.value === 'number' ? formatReading(p.value, decimalsOf(s)) : ''),
+            },
+            labelLayout: { hideOverlap: true },
           },
     ),
   };
