@@ -8,6 +8,8 @@ export class FakeChart implements ChartInstance {
   readonly options: ChartOption[] = [];
   resizes = 0;
   disposed = false;
+  /** What getWidth() answers; a test changes it before a resize. */
+  width = 327;
   private finished: Array<() => void> = [];
   constructor(
     readonly el: HTMLElement,
@@ -25,6 +27,9 @@ export class FakeChart implements ChartInstance {
   }
   resize() {
     this.resizes++;
+  }
+  getWidth() {
+    return this.width;
   }
   dispose() {
     this.disposed = true;

@@ -24,6 +24,8 @@ export type ChartOption = ComposeOption<
 export interface ChartInstance {
   setOption(option: ChartOption, settings?: { notMerge?: boolean; lazyUpdate?: boolean }): void;
   resize(): void;
+  /** Width of the drawing surface, px. */
+  getWidth(): number;
   dispose(): void;
   on(event: 'finished', handler: () => void): void;
 }

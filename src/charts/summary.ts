@@ -1,6 +1,10 @@
+import { formatReading } from './precision';
+
 export interface SummarySeries {
   name: string;
   values: ReadonlyArray<number | string | null | undefined>;
+  /** The measure's decimals; without them, up to two. */
+  decimals?: number;
 }
 
 const num = (v: number | string | null | undefined): number | undefined => {
@@ -9,7 +13,7 @@ const num = (v: number | string | null | undefined): number | undefined => {
   return Number.isFinite(n) ? n : undefined;
 };
 
-const show = (n: number) => String(Math.round(n * 100) / 100);
+const plain = (n: number) => String(Math.round(n * 100) / 100);
 
 /**
  * The text a screen reader reads instead of a chart: the range of categories, then per series its
@@ -19,7 +23,8 @@ export function describeChart(categories: readonly string[], series: readonly Su
   const first = categories[0]?.trim();
   const last = categories.at(-1)?.trim();
   const range = first === undefined ? '暂无数据' : first === last ? first : `${first} 至 ${last}`;
-  const parts = series.map(({ name, values }) => {
+  const parts = series.map(({ name, values, decimals }) => {
+    const show = (n: number) => (decimals === undefined ? plain(n) : formatReading(n, decimals));
     const points = values.map((v, i) => ({ n: num(v), at: categories[i]?.trim() ?? '' })).filter((p) => p.n !== undefined);
     if (!points.length) return `${name}：无数据`;
     const ns = points.map((p) => p.n as number);

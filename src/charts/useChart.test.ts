@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref, shallowRef, type Ref } from 'vue';
 import { FakeView } from '../../testing/fakePlatform';
 import { createFakeChartKit, type FakeChartKit } from '../../testing/fakeChart';
-import { useChart, type ChartOption } from '.';
+import { useChart, type ChartOption, type ChartOptions } from '.';
 
 const option = (name: string): ChartOption => ({ series: [{ type: 'line', name, data: [1, 2] }] });
 
@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function mountChart(opts: Ref<ChartOption | null>) {
+function mountChart(opts: Ref<ChartOptions | null>) {
   const el = { id: Math.random() } as unknown as HTMLElement;
   const scope = effectScope();
   const handle = scope.run(() => useChart(shallowRef(el), opts, { kit: kit.loader, view }))!;
@@ -83,6 +83,21 @@ describe('useChart', () => {
     expect(chart.resizes).toBe(2);
     await vi.advanceTimersByTimeAsync(500);
     expect(chart.resizes).toBe(2);
+  });
+
+  it('lays out options made for a width again when the chart width changes, not on every resize', async () => {
+    const widths: number[] = [];
+    const { el } = mountChart(ref<ChartOptions | null>((w: number) => (widths.push(w), option(`w${w}`))));
+    view.scrollIntoView();
+    await vi.advanceTimersByTimeAsync(0);
+    view.frame();
+    const chart = kit.charts[0]!;
+    view.resize(el);
+    await vi.advanceTimersByTimeAsync(100);
+    chart.width = 272;
+    view.resize(el);
+    expect(widths).toEqual([327, 272]);
+    expect((chart.option?.series as Array<{ name: string }>)[0]?.name).toBe('w272');
   });
 
   it('disposes of the chart with its scope, and never creates one whose scope ended while it waited', async () => {

@@ -8,6 +8,9 @@ import type { ChartInstance, ChartKit, ChartKitLoader, ChartOption } from './kit
 /** Component tests provide a stand-in kit under this key (see testing/fakeChart.ts). */
 export const CHART_KIT_KEY: InjectionKey<ChartKitLoader> = Symbol('chartKit');
 
+/** Options, or options laid out for the chart's width (given in px). */
+export type ChartOptions = ChartOption | ((width: number) => ChartOption);
+
 export type ChartStatus = 'waiting' | 'ready' | 'failed';
 
 export interface ChartHandle {
@@ -60,7 +63,7 @@ function enqueue(view: ViewPort, job: () => void): () => void {
  */
 export function useChart(
   el: Readonly<Ref<HTMLElement | null | undefined>>,
-  options: MaybeRefOrGetter<ChartOption | null | undefined>,
+  options: MaybeRefOrGetter<ChartOptions | null | undefined>,
   setup: ChartSetup,
 ): ChartHandle {
   const loader = (getCurrentInstance() ? inject(CHART_KIT_KEY, null) : null) ?? setup.kit;
@@ -82,12 +85,14 @@ export function useChart(
     done.forEach((f) => f());
   };
 
-  const draw = (option: ChartOption | null | undefined) => {
+  let drawnWidth = 0;
+  const draw = (option: ChartOptions | null | undefined) => {
     const c = chart.value;
     if (!c || !option) return;
     drawn.value = false;
+    drawnWidth = c.getWidth();
     // A new record replaces the old one whole (series may come and go); the chart itself stays.
-    c.setOption(option, { notMerge: true });
+    c.setOption(typeof option === 'function' ? option(drawnWidth) : option, { notMerge: true });
   };
 
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -98,6 +103,9 @@ export function useChart(
       return;
     }
     chart.value?.resize();
+    // Options laid out for a width (legend rows) are laid out again for the new one.
+    const option = toValue(options);
+    if (typeof option === 'function' && chart.value && chart.value.getWidth() !== drawnWidth) draw(option);
     resizeTimer = setTimeout(function again() {
       resizeTimer = undefined;
       if (!resizeDue) return;
