@@ -86,7 +86,10 @@ test('first visit from the roster: fill, keep through a reload, save, and the pa
   await expect(again.locator('[data-test="area"] .van-cell__value')).toHaveText('湖北省-武汉市-江汉区');
 
   await again.getByRole('radiogroup', { name: '血型' }).getByText('B型', { exact: true }).click();
-  await again.getByRole('radiogroup', { name: '高血压' }).getByText('有', { exact: true }).click();
+  // The form starts from the card's illness history: high blood pressure and diabetes.
+  await expect(again.getByRole('radiogroup', { name: '高血压' }).getByRole('radio', { name: '有' })).toHaveAttribute('aria-checked', 'true');
+  await expect(again.getByRole('radiogroup', { name: '高血糖' }).getByRole('radio', { name: '有' })).toHaveAttribute('aria-checked', 'true');
+  await again.getByRole('radiogroup', { name: '高血糖' }).getByText('无', { exact: true }).click();
   await again.getByRole('radiogroup', { name: '高血脂' }).getByText('有', { exact: true }).click();
 
   await again.getByRole('button', { name: '保存' }).click();

@@ -53,7 +53,9 @@ test('patient record: card, device settings, fold, ranges with their requests, w
   const home = screen(page, 'pages/index/index');
   const row = home.locator('[data-test="group-0"] [data-test="patient-row"]').first();
   const name = (await row.locator('[data-test="name"]').textContent()) ?? '';
+  const cardReply = page.waitForResponse((r) => r.url().includes('/adminApp/appUser/detailCard/'));
   await row.getByRole('button', { name: `查看${name}详情` }).click();
+  const latest = ((await (await cardReply).json()) as { data: { heartRate: number | null; heartRateWarn: boolean } }).data;
 
   const detail = screen(page, DETAIL);
   await expect(detail.locator('.van-nav-bar__title')).toHaveText('用户详情');
@@ -61,9 +63,11 @@ test('patient record: card, device settings, fold, ranges with their requests, w
   await expect(card.locator('[data-test="card-name"]')).toHaveText(name);
   await expect(card.locator('[data-test="card-age"]')).toHaveText(/^\d+岁$/);
   await expect(card.locator('.card__tag').first()).toBeVisible();
-  // The seeded heart rate is flagged: its entry is red.
-  await expect(card.locator('[data-test="m-heart"] span')).toHaveCSS('color', 'rgb(255, 54, 54)');
-  await expect(card.locator('[data-test="m-heart"]')).toHaveText('心率：112bpm');
+  // The watch's latest heart rate, red when flagged.
+  expect(latest.heartRate).not.toBeNull();
+  await expect(card.locator('[data-test="m-heart"]')).toHaveText(`心率：${latest.heartRate}bpm`);
+  if (latest.heartRateWarn) await expect(card.locator('[data-test="m-heart"] span')).toHaveCSS('color', 'rgb(255, 54, 54)');
+  else await expect(card.locator('[data-test="m-heart"] span')).not.toHaveCSS('color', 'rgb(255, 54, 54)');
   await expect(card.locator('[data-test="team-doctor"]')).toHaveText('医师：李医生');
   await expect(card.getByText('紧急联系人：')).toBeVisible();
   await expect(detail.locator('[data-test="plans"] .plan')).toHaveCount(2);

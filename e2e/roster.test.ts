@@ -86,7 +86,8 @@ test('home roster: paging, groups, moving, ordering, tags, device settings and s
   const tagPopup = page.locator('[data-test="tag-popup"]');
   await expect(tagPopup).toBeVisible();
   await checkA11y(page, 'tag popup');
-  for (const on of await tagPopup.locator('button[aria-pressed="true"]').all()) await on.click();
+  const pressed = tagPopup.locator('button[aria-pressed="true"]');
+  while ((await pressed.count()) > 0) await pressed.first().click();
   await tagPopup.getByRole('button', { name: '高血压' }).click();
   await tagPopup.getByRole('button', { name: '肥胖' }).click();
   await tagPopup.getByRole('button', { name: '确定' }).click();

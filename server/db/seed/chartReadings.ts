@@ -2,6 +2,9 @@
 // function of the patient's readings seed, the device, the measure and the moment, so 400 days of
 // hourly and 15-minute readings cost no rows and no seeding time, and stay the same on every call.
 
+import { ageOn } from '../../time';
+import { conditionsIn } from './conditions';
+
 const OFFSET_MS = 8 * 3600_000; // the demo's clock is UTC+8
 const HOUR_MS = 3600_000;
 const DAY_MS = 86_400_000;
@@ -67,6 +70,40 @@ export interface Subject {
   heightCm: number;
   age: number;
   glucoseSensor: boolean;
+  /** A body-fat scale is bound: weighings and girths. */
+  scale: boolean;
+  /** From the illness history: a raised blood pressure, a raised glucose. */
+  hypertension: boolean;
+  diabetes: boolean;
+}
+
+/** What the subject is made from: the patient's row joined with its card (the columns as stored). */
+export interface SubjectSource {
+  id: number;
+  birthday: string | null;
+  height: number | null;
+  glucose_sensor: number | null;
+  readings_seed: number | null;
+  readings_from: string | null;
+  present_illness: string | null;
+}
+
+const READINGS_DAYS = 400;
+
+/** The generator's subject for a patient with devices of `deviceKinds`. */
+export function subjectOf(row: SubjectSource, deviceKinds: readonly string[], now: number): Subject {
+  const from = row.readings_from ? parseTime(`${row.readings_from} 00:00:00`) : NaN;
+  const conditions = conditionsIn(row.present_illness);
+  return {
+    seed: row.readings_seed ?? row.id * 7919,
+    fromDay: Number.isNaN(from) ? dayOf(now) - (READINGS_DAYS - 1) : dayOf(from),
+    heightCm: row.height ?? 165,
+    age: ageOn(row.birthday, now) ?? 50,
+    glucoseSensor: row.glucose_sensor === 1,
+    scale: deviceKinds.includes('fatScale'),
+    hypertension: conditions.hypertension,
+    diabetes: conditions.hyperglycemia,
+  };
 }
 
 // Keys that keep the measures' noise streams apart.
@@ -188,7 +225,7 @@ const WATCH: Record<WatchType, { series: Array<[string, string]>; points: (s: Su
     ],
     points: (s, day, meter) =>
       hourly(s, day, K.pressure, meter ? { everyHours: 12, firstHour: 8, p: 0.9 } : { everyHours: 3, firstHour: 7, lastHour: 22, p: 0.85 }, (_hour, slot) => {
-        const high = 118 + (s.seed % 30) + drift(s.seed, K.pressure, day, 30) * 6 + wobble(s.seed, K.pressure, slot) * 10;
+        const high = 118 + (s.seed % 30) + (s.hypertension ? 22 : 0) + drift(s.seed, K.pressure, day, 30) * 6 + wobble(s.seed, K.pressure, slot) * 10;
         return [Math.round(high * 0.62 + wobble(s.seed, K.pressure + 50, slot) * 5), Math.round(high)];
       }),
   },
@@ -201,7 +238,7 @@ const WATCH: Record<WatchType, { series: Array<[string, string]>; points: (s: Su
     series: [['血糖值(mmol/L)', 'bloodGlucose']],
     points: (s, day) =>
       [7, 11, 17, 21].flatMap((hour) =>
-        hourly(s, day, K.glucose, { everyHours: 24, firstHour: hour, lastHour: hour, p: 0.8 }, (_h, slot) => [round(5.6 + (s.seed % 3) + wobble(s.seed, K.glucose, slot) * 1.4, 1)]),
+        hourly(s, day, K.glucose, { everyHours: 24, firstHour: hour, lastHour: hour, p: 0.8 }, (_h, slot) => [round(5.6 + (s.seed % 3) + (s.diabetes ? 2.4 : 0) + wobble(s.seed, K.glucose, slot) * 1.4, 1)]),
       ),
   },
   SH_TEMPERATURE: {
@@ -240,12 +277,13 @@ const MEALS_H = [7.5, 12.5, 18.5];
 const sensor: DayPoints = (s, day) => {
   if (!s.glucoseSensor) return [];
   const out: Point[] = [];
-  const base = 5.4 + (s.seed % 20) / 10;
+  const base = 5.4 + (s.seed % 20) / 10 + (s.diabetes ? 2.2 : 0);
+  const rise = s.diabetes ? 4.8 : 3.2;
   for (let q = 0; q < 96; q++) {
     const hour = q / 4;
     const slot = day * 96 + q;
-    // A rise of about 3 mmol/L peaking an hour after each meal, and a rare low at night.
-    const meals = MEALS_H.reduce((sum, meal) => sum + 3.2 * Math.exp(-(((hour - meal - 1) / 0.8) ** 2)), 0);
+    // A rise of about 3 mmol/L (5 with diabetes) peaking an hour after each meal, and a rare low at night.
+    const meals = MEALS_H.reduce((sum, meal) => sum + rise * Math.exp(-(((hour - meal - 1) / 0.8) ** 2)), 0);
     const low = unit(s.seed, K.sensor + 50, day) < 0.1 && hour > 2 && hour < 4 ? -2.4 : 0;
     const value = base + meals + low + drift(s.seed, K.sensor, day, 14) * 0.5 + wobble(s.seed, K.sensor, slot) * 0.35;
     out.push({ at: dayStart(day) + q * 15 * MINUTE_MS, values: [round(Math.max(2.2, value), 1)] });
@@ -282,7 +320,7 @@ const BLOOD: Record<BloodType, { series: Array<[string, string]>; points: DayPoi
     series: [['指尖血糖(mmol/L)', 'fingerBlood']],
     points: (s, day) =>
       [7, 19].flatMap((hour) =>
-        hourly(s, day, K.finger, { everyHours: 24, firstHour: hour, lastHour: hour, p: 0.6 }, (_h, slot) => [round(6 + (s.seed % 3) + wobble(s.seed, K.finger, slot) * 1.5, 1)]),
+        hourly(s, day, K.finger, { everyHours: 24, firstHour: hour, lastHour: hour, p: 0.6 }, (_h, slot) => [round(6 + (s.seed % 3) + (s.diabetes ? 2.4 : 0) + wobble(s.seed, K.finger, slot) * 1.5, 1)]),
       ),
   },
 };
@@ -352,8 +390,11 @@ function aggregate(points: Point[], kind: Kind, names: Array<[string, string]>, 
 
 export const emptyRecord = (names: Array<[string, string]>): ChartRecord => ({ timeLine: [], series: names.map(([nameZh, nameEn]) => ({ nameZh, nameEn, y: [] })) });
 
-export const weightChart = (s: Subject, range: Range, now: number) => aggregate(collect(s, range, now, weighing), range.kind, WEIGHT_SERIES, 1);
-export const girthChart = (s: Subject, range: Range, now: number) => aggregate(collect(s, range, now, girth), range.kind, GIRTH_SERIES, 1);
+// The scale weighs and takes the girths: a patient without one has neither.
+export const weightChart = (s: Subject, range: Range, now: number) =>
+  s.scale ? aggregate(collect(s, range, now, weighing), range.kind, WEIGHT_SERIES, 1) : emptyRecord(WEIGHT_SERIES);
+export const girthChart = (s: Subject, range: Range, now: number) =>
+  s.scale ? aggregate(collect(s, range, now, girth), range.kind, GIRTH_SERIES, 1) : emptyRecord(GIRTH_SERIES);
 
 export function watchChart(s: Subject, deviceType: string, measure: WatchType, range: Range, now: number): ChartRecord {
   const def = WATCH[measure];
@@ -375,6 +416,86 @@ export function sensorChart(s: Subject, range: Range, now: number): ChartRecord 
     return { timeLine: points.map((p) => formatTime(p.at)), series: [{ nameZh: SENSOR_SERIES[0]![0], nameEn: SENSOR_SERIES[0]![1], y: points.map((p) => p.values[0]!) }] };
   }
   return aggregate(points, 'MONTH', SENSOR_SERIES, 1);
+}
+
+// ---- Latest readings: what the card and the roster show. --------------------------------
+
+/** How far back a latest reading is looked for. */
+const LATEST_DAYS = 30;
+
+/** The last reading at or before `upTo` (a day's points come in time order). */
+function lastPoint(s: Subject, upTo: number, points: DayPoints): Point | undefined {
+  for (let day = dayOf(upTo); day >= Math.max(s.fromDay, dayOf(upTo) - LATEST_DAYS); day--) {
+    const found = points(s, day).filter((p) => p.at <= upTo);
+    if (found.length) return found.at(-1);
+  }
+  return undefined;
+}
+
+/** The latest of one watch measure over the patient's devices: the device that measured it last. */
+function lastWatchPoint(s: Subject, deviceKinds: readonly string[], measure: WatchType, now: number): Point | undefined {
+  let latest: Point | undefined;
+  for (const kind of new Set(deviceKinds)) {
+    if (!watchMeasures(kind).includes(measure)) continue;
+    const meter = kind === 'BP';
+    const p = lastPoint(s, now, (sub, day) => WATCH[measure].points(sub, day, meter));
+    if (p && (!latest || p.at > latest.at)) latest = p;
+  }
+  return latest;
+}
+
+/** By the names the card and the roster rows give them. */
+export interface LatestReadings {
+  weight: number | null;
+  weightChange: 'UP' | 'DOWN' | 'SAME' | null;
+  bmi: number | null;
+  heartRate: number | null;
+  heartRateWarn: boolean;
+  oxygenValue: number | null;
+  oxygenValeWarn: boolean;
+  highValue: number | null;
+  highValueWarn: boolean;
+  lowValue: number | null;
+  lowValueWarn: boolean;
+  bloodGlucose: number | null;
+  bloodGlucoseWarn: boolean;
+}
+
+// The alarm limits the demo's devices are set to.
+const outside = (v: number | null, low: number, high: number) => v !== null && (v < low || v > high);
+
+/**
+ * The latest readings of the patient's own devices, as the day chart of each shows them last: the
+ * scale's weighing and BMI, each watch measure from the device that measured it last, blood sugar
+ * from the sensor (or else the watch).
+ */
+export function latestReadings(s: Subject, deviceKinds: readonly string[], now: number): LatestReadings {
+  const weighed = s.scale ? lastPoint(s, now, weighing) : undefined;
+  const before = weighed && lastPoint(s, weighed.at - 1, weighing);
+  const weight = weighed?.values[0] ?? null;
+  const previous = before?.values[0];
+  const value = (p: Point | undefined, i = 0) => p?.values[i] ?? null;
+  const heart = value(lastWatchPoint(s, deviceKinds, 'SH_HEART_RATE', now));
+  const oxygen = value(lastWatchPoint(s, deviceKinds, 'SH_SPO2H', now));
+  const pressure = lastWatchPoint(s, deviceKinds, 'SH_BLOOD_PRESSURE', now);
+  const [low, high] = [value(pressure, 0), value(pressure, 1)];
+  const sensed = s.glucoseSensor ? lastPoint(s, now, sensor) : undefined;
+  const glucose = value(sensed ?? lastWatchPoint(s, deviceKinds, 'SH_BLOOD', now));
+  return {
+    weight,
+    weightChange: weight === null || previous === undefined ? null : weight > previous ? 'UP' : weight < previous ? 'DOWN' : 'SAME',
+    bmi: value(weighed, WEIGHT_SERIES.findIndex(([, key]) => key === 'bmi')),
+    heartRate: heart,
+    heartRateWarn: outside(heart, 50, 100),
+    oxygenValue: oxygen,
+    oxygenValeWarn: outside(oxygen, 90, 100),
+    highValue: high,
+    highValueWarn: outside(high, 0, 140),
+    lowValue: low,
+    lowValueWarn: outside(low, 0, 90),
+    bloodGlucose: glucose,
+    bloodGlucoseWarn: outside(glucose, 3.9, 10.0),
+  };
 }
 
 // ---- Sleep: one night per day (the night that ends that morning). -------------------------

@@ -1,8 +1,6 @@
 import type { SeedContext } from './types';
 import { DAY_MS, MINUTE_MS, formatDate, formatDateTime } from '../../time';
-
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '林'];
-const GIVEN_NAMES = ['秀英', '桂兰', '建国', '志强', '丽华', '明', '伟', '芳', '敏', '静', '国强', '淑珍', '玉兰', '海燕', '德胜', '文华', '春梅', '永福'];
+import { namePicker, type Sex } from './names';
 
 // How many patients each seeded professional looks after, by account; the demo account has the most.
 const ROSTER_SIZES: Record<string, number> = { noprofile: 3, pending: 4 };
@@ -20,15 +18,17 @@ export function seedPatients({ db, now, todayStart, random, demo }: SeedContext)
   );
   for (const pro of professionals) {
     const count = pro.account === demo.account ? DEMO_ROSTER_SIZE : (ROSTER_SIZES[pro.account] ?? 0);
+    const names = namePicker(db, pro.id, random);
     for (let i = 0; i < count; i++) {
+      const sex: Sex = random.chance(0.5) ? '0' : '1';
       const age = random.int(32, 86);
       // The demo roster spans two tenants so tenant filters have something to split.
       const tenantId = pro.account === demo.account && i >= count - 3 ? 2 : (pro.tenant_id ?? 1);
       insert.run({
         professionalId: pro.id,
         tenantId,
-        name: random.pick(SURNAMES) + random.pick(GIVEN_NAMES),
-        sex: random.chance(0.5) ? '0' : '1',
+        name: names.next(sex),
+        sex,
         birthday: formatDate(todayStart - age * 365 * DAY_MS - random.int(0, 364) * DAY_MS),
         phone: `139${String(random.int(0, 99_999_999)).padStart(8, '0')}`,
         firstVisit: random.chance(0.7) ? 1 : 0,

@@ -1,9 +1,11 @@
 import type { SeedContext } from './types';
 import type { Random } from './random';
 import { DAY_MS, MINUTE_MS, formatDate, formatDateTime } from '../../time';
+import { namePicker, type Sex } from './names';
 
-// The roster's demo data: groups, tags, devices with their settings, latest readings,
-// the dictionaries and a latest-version record. Adds patients so the demo roster pages.
+// The roster's demo data: groups, tags, devices with their settings, the dictionaries and a
+// latest-version record. Adds patients so the demo roster pages. Latest readings are not stored:
+// they are read from the chart readings of the patient's devices (db/seed/chartReadings.ts).
 
 export const USER_TAGS = ['高血压', '糖尿病', '高血脂', '肥胖', '冠心病', '痛风', '失眠', '术后康复'];
 const SUPPORT_LINES: Array<[string, string]> = [
@@ -13,9 +15,6 @@ const SUPPORT_LINES: Array<[string, string]> = [
 ];
 const DEMO_GROUPS = ['高血压管理', '糖尿病管理', '减重计划', '术后随访', '老年慢病', '重点关注'];
 const EXTRA_DEMO_PATIENTS = 56;
-
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高'];
-const GIVEN = ['秀英', '桂兰', '建国', '志强', '丽华', '明', '伟', '芳', '敏', '静', '国强', '淑珍', '玉兰', '海燕', '德胜', '文华', '春梅', '永福', '凤英', '家豪'];
 
 const DEVICE_KINDS = ['fatScale', 'HBAND', 'GENERAL', 'BP'] as const;
 
@@ -90,13 +89,15 @@ export function seedRoster({ db, now, todayStart, random, demo }: SeedContext): 
   );
   const demoPro = professionals.find((p) => p.account === demo.account);
   if (demoPro) {
+    const names = namePicker(db, demoPro.id, random);
     for (let i = 0; i < EXTRA_DEMO_PATIENTS; i++) {
       const age = random.int(28, 90);
+      const sex: Sex = random.chance(0.5) ? '0' : '1';
       insertPatient.run(
         demoPro.id,
         demoPro.tenant_id ?? 1,
-        random.pick(SURNAMES) + random.pick(GIVEN),
-        random.chance(0.5) ? '0' : '1',
+        names.next(sex),
+        sex,
         formatDate(todayStart - age * 365 * DAY_MS - random.int(0, 364) * DAY_MS),
         `137${String(random.int(0, 99_999_999)).padStart(8, '0')}`,
         // Every third one still waits for the first visit, so that pseudo-group pages too.
@@ -110,10 +111,6 @@ export function seedRoster({ db, now, todayStart, random, demo }: SeedContext): 
   const setGroup = db.prepare('UPDATE patient SET group_id = ?, user_tags = ? WHERE id = ?');
   const insertDevice = db.prepare(
     `INSERT INTO device (patient_id, device_type, device_id, device_name, device_name_zh, online, settings) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertVitals = db.prepare(
-    `INSERT INTO patient_vitals (patient_id, weight, weight_change, heart_rate, heart_rate_warn, oxygen, oxygen_warn, high, high_warn, low, low_warn)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
   for (const pro of professionals) {
@@ -135,45 +132,6 @@ export function seedRoster({ db, now, todayStart, random, demo }: SeedContext): 
         const online = index < 8 ? index < 4 : random.chance(0.6);
         insertDevice.run(p.id, kind, `${kind.toUpperCase()}${String(p.id).padStart(5, '0')}${n}`, d.name, d.zh, online ? 1 : 0, JSON.stringify(d.settings));
       });
-
-      // Some readings are missing or 0 ("--" in the app); some are flagged.
-      if (random.chance(0.1)) return;
-      const zero = random.chance(0.1);
-      const high = zero ? 0 : random.int(105, 175);
-      const low = zero ? 0 : random.int(60, 110);
-      const heart = random.chance(0.08) ? 0 : random.int(48, 128);
-      const oxygen = random.chance(0.08) ? 0 : random.int(86, 99);
-      insertVitals.run(
-        p.id,
-        random.chance(0.1) ? 0 : Math.round(random.int(450, 950)) / 10,
-        random.pick(['UP', 'DOWN', 'SAME']),
-        heart,
-        heart > 100 || (heart > 0 && heart < 50) ? 1 : 0,
-        oxygen,
-        oxygen > 0 && oxygen < 90 ? 1 : 0,
-        high,
-        high > 140 ? 1 : 0,
-        low,
-        low > 90 ? 1 : 0,
-      );
-
-      skipFormerCheckins(random);
     });
-  }
-}
-
-/**
- * Check-ins are seeded by their own module now. This module used to draw them patient by patient,
- * so it still takes the same draws: every later patient keeps the groups, tags, devices and
- * readings it was seeded with before.
- */
-function skipFormerCheckins(random: Random): void {
-  const skip = (draws: number) => {
-    for (let i = 0; i < draws; i++) random.next();
-  };
-  for (let day = 0; day < 7; day++) {
-    // Per meal: food, weight, energy, time; per activity: kind, amount, energy, time.
-    if (random.chance(0.35)) skip(4 * random.int(1, 4));
-    if (random.chance(0.3)) skip(4);
   }
 }

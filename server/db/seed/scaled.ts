@@ -1,8 +1,6 @@
 import type { SeedContext } from './types';
 import { DAY_MS, MINUTE_MS, formatDate, formatDateTime } from '../../time';
-
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭'];
-const GIVEN = ['秀英', '桂兰', '建国', '志强', '丽华', '明', '伟', '芳', '敏', '静', '国强', '淑珍', '玉兰', '海燕'];
+import { namePicker, type Sex } from './names';
 
 /** How many patients the demo account has when nothing asks for more. */
 export function seededDemoPatients(ctx: Pick<SeedContext, 'db' | 'demo'>): number {
@@ -15,7 +13,8 @@ export function seededDemoPatients(ctx: Pick<SeedContext, 'db' | 'demo'>): numbe
 
 /**
  * A roster of `demoPatients` for load tests: the patients past the usual demo set, visited and all
- * in the demo account's first group, with latest readings. Runs last, so the usual set is unchanged.
+ * in the demo account's first group, each with a watch (every other one a scale too) for its
+ * readings. Runs last, so the usual set is unchanged.
  */
 export function seedScaledRoster(ctx: SeedContext): void {
   const { db, now, todayStart, random, demo, demoPatients } = ctx;
@@ -29,25 +28,28 @@ export function seedScaledRoster(ctx: SeedContext): void {
     `INSERT INTO patient (professional_id, tenant_id, name, sex, birthday, avatar, phone, first_visit_flag, created_at, group_id)
      VALUES (?, ?, ?, ?, ?, NULL, ?, 1, ?, ?)`,
   );
-  const vitals = db.prepare(
-    `INSERT INTO patient_vitals (patient_id, weight, weight_change, heart_rate, heart_rate_warn, oxygen, oxygen_warn, high, high_warn, low, low_warn)
-     VALUES (?, ?, 'SAME', ?, 0, ?, 0, ?, ?, ?, 0)`,
+  // A watch each and a scale for half of them: their rows show latest readings like the usual ones.
+  const device = db.prepare(
+    `INSERT INTO device (patient_id, device_type, device_id, device_name, device_name_zh, online, settings) VALUES (?, ?, ?, ?, ?, 1, '{}')`,
   );
+  const names = namePicker(db, pro.id, random);
   for (let i = have; i < demoPatients; i++) {
     const age = random.int(32, 86);
+    const sex: Sex = random.chance(0.5) ? '0' : '1';
     const id = Number(
       insert.run(
         pro.id,
         pro.tenant_id ?? 1,
-        random.pick(SURNAMES) + random.pick(GIVEN),
-        random.chance(0.5) ? '0' : '1',
+        names.next(sex),
+        sex,
         formatDate(todayStart - age * 365 * DAY_MS),
         `138${String(random.int(0, 99_999_999)).padStart(8, '0')}`,
         formatDateTime(now - random.int(1, 700) * DAY_MS - random.int(0, 1400) * MINUTE_MS),
         group.id,
       ).lastInsertRowid,
     );
-    const high = random.int(105, 160);
-    vitals.run(id, random.int(450, 950) / 10, random.int(55, 99), random.int(92, 99), high, high > 140 ? 1 : 0, random.int(60, 90));
+    const code = String(id).padStart(5, '0');
+    device.run(id, 'GENERAL', `GENERAL${code}0`, 'W-4G', '4G健康手表');
+    if (i % 2 === 0) device.run(id, 'fatScale', `FATSCALE${code}1`, 'FatScale', '体脂秤');
   }
 }

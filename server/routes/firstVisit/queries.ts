@@ -1,5 +1,6 @@
 import type { DB } from '../../db/index';
 import { CONDITIONS, type MedicationEntry, type SaveBody } from './schemas';
+import { conditionsIn } from '../../db/seed/conditions';
 
 interface PatientDb {
   id: number;
@@ -9,6 +10,7 @@ interface PatientDb {
   birthday: string | null;
   officer_id: number;
   officer_name: string | null;
+  card_illness: string | null;
 }
 
 interface RecordDb {
@@ -39,8 +41,8 @@ function given<K extends keyof SaveBody, T>(body: SaveBody, key: K, convert: (va
 export function firstVisitQueries(db: DB) {
   // Every statement is scoped to the professional: a foreign patient reads as missing.
   const patient = db.prepare<[number, number], PatientDb>(
-    `SELECT p.id, p.tenant_id, p.name, p.sex, p.birthday, pro.id AS officer_id, pro.name AS officer_name
-     FROM patient p JOIN professional pro ON pro.id = p.professional_id
+    `SELECT p.id, p.tenant_id, p.name, p.sex, p.birthday, pro.id AS officer_id, pro.name AS officer_name, c.present_illness AS card_illness
+     FROM patient p JOIN professional pro ON pro.id = p.professional_id LEFT JOIN patient_card c ON c.patient_id = p.id
      WHERE p.id = ? AND p.professional_id = ?`,
   );
   const record = db.prepare<[number], RecordDb>('SELECT * FROM health_record WHERE patient_id = ?');
@@ -82,6 +84,8 @@ export function firstVisitQueries(db: DB) {
       const r = record.get(patientId);
       const meds = medications.all(patientId);
       const list = (kind: 'current' | 'past') => meds.filter((m) => m.kind === kind).map(({ kind: _kind, ...m }) => m);
+      // Before the first visit the form starts from what the card knows: its illness history and the conditions it names.
+      const known = conditionsIn(p.card_illness);
       return {
         userId: p.id,
         tenantId: p.tenant_id,
@@ -92,11 +96,11 @@ export function firstVisitQueries(db: DB) {
         birthday: p.birthday,
         location: r?.location ?? '',
         bloodType: r?.blood_type ?? null,
-        ...Object.fromEntries(CONDITIONS.map((c) => [c, r ? r[c] === 1 : false])),
+        ...Object.fromEntries(CONDITIONS.map((c) => [c, r ? r[c] === 1 : known[c]])),
         healthOfficer: p.officer_name ? { id: p.officer_id, name: p.officer_name } : null,
         currentDrug: list('current'),
         pastUse: list('past'),
-        presentIllness: r?.present_illness ?? '',
+        presentIllness: r ? r.present_illness : (p.card_illness ?? ''),
         previousHistory: r?.previous_history ?? '',
       };
     },

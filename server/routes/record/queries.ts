@@ -1,4 +1,5 @@
 import type { DB } from '../../db/index';
+import type { SubjectSource } from '../../db/seed/chartReadings';
 
 // Every statement takes the signed-in professional and reads only that professional's patients.
 
@@ -12,21 +13,11 @@ export interface CardRow {
   phone: string | null;
   user_tags: string;
   created_at: string;
-  weight: number | null;
-  weight_change: string | null;
-  heart_rate: number | null;
-  heart_rate_warn: number | null;
-  oxygen: number | null;
-  oxygen_warn: number | null;
-  high: number | null;
-  high_warn: number | null;
-  low: number | null;
-  low_warn: number | null;
   blood_type: string | null;
   height: number | null;
-  bmi: number | null;
-  blood_glucose: number | null;
-  blood_glucose_warn: number | null;
+  glucose_sensor: number | null;
+  readings_seed: number | null;
+  readings_from: string | null;
   present_illness: string | null;
   medicine_name: string | null;
   nutritionist_name: string | null;
@@ -46,13 +37,7 @@ export interface DeviceRow {
   online: number;
 }
 
-export interface SubjectRow {
-  id: number;
-  birthday: string | null;
-  height: number | null;
-  glucose_sensor: number | null;
-  readings_seed: number | null;
-  readings_from: string | null;
+export interface SubjectRow extends SubjectSource {
   created_at: string;
 }
 
@@ -60,13 +45,10 @@ export function recordQueries(db: DB) {
   return {
     card: db.prepare<[number, number], CardRow>(
       `SELECT p.id, p.tenant_id, p.avatar, p.name, p.sex, p.birthday, p.phone, p.user_tags, p.created_at,
-              v.weight, v.weight_change, v.heart_rate, v.heart_rate_warn, v.oxygen, v.oxygen_warn,
-              v.high, v.high_warn, v.low, v.low_warn,
-              c.blood_type, c.height, c.bmi, c.blood_glucose, c.blood_glucose_warn, c.present_illness, c.medicine_name,
+              c.blood_type, c.height, c.glucose_sensor, c.readings_seed, c.readings_from, c.present_illness, c.medicine_name,
               c.nutritionist_name, c.nutritionist_tel, c.doctor_name, c.doctor_tel, c.health_manager_name, c.health_manager_tel,
               c.location
        FROM patient p
-       LEFT JOIN patient_vitals v ON v.patient_id = p.id
        LEFT JOIN patient_card c ON c.patient_id = p.id
        WHERE p.id = ? AND p.professional_id = ?`,
     ),
@@ -88,10 +70,11 @@ export function recordQueries(db: DB) {
       'SELECT tenant_id FROM patient WHERE id = ? AND professional_id = ?',
     ),
     subject: db.prepare<[number, number], SubjectRow>(
-      `SELECT p.id, p.birthday, p.created_at, c.height, c.glucose_sensor, c.readings_seed, c.readings_from
+      `SELECT p.id, p.birthday, p.created_at, c.height, c.glucose_sensor, c.readings_seed, c.readings_from, c.present_illness
        FROM patient p LEFT JOIN patient_card c ON c.patient_id = p.id
        WHERE p.id = ? AND p.professional_id = ?`,
     ),
+    deviceKinds: db.prepare<[number], { device_type: string }>('SELECT device_type FROM device WHERE patient_id = ? ORDER BY id'),
     device: db.prepare<[string, number, number], { device_type: string }>(
       `SELECT d.device_type FROM device d JOIN patient p ON p.id = d.patient_id
        WHERE d.device_id = ? AND p.id = ? AND p.professional_id = ?`,

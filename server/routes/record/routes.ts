@@ -3,17 +3,19 @@ import { signedIn } from '../../auth';
 import type { ServicePlugin } from '../../context';
 import { BAD_REQUEST, fail, ok } from '../../envelope';
 import { ageOn } from '../../time';
-import { recordQueries, type SubjectRow } from './queries';
+import { recordQueries } from './queries';
 import {
   bloodChart,
   dayOf,
   emptyRecord,
   girthChart,
+  latestReadings,
   night,
   parseTime,
   sensorChart,
   sleepSeries,
   sleepsOn,
+  subjectOf,
   watchChart,
   weightChart,
   SENSOR_SERIES,
@@ -43,20 +45,6 @@ import {
 const NOT_YOURS = '用户不存在或无权查看';
 const NOT_YOUR_DEVICE = '设备不存在或无权查看';
 const REFUSED = 403;
-const READINGS_DAYS = 400;
-
-function subjectOf(row: SubjectRow, now: number): Subject {
-  const from = row.readings_from ? parseTime(`${row.readings_from} 00:00:00`) : NaN;
-  return {
-    seed: row.readings_seed ?? row.id * 7919,
-    fromDay: Number.isNaN(from) ? dayOf(now) - (READINGS_DAYS - 1) : dayOf(from),
-    heightCm: row.height ?? 165,
-    age: ageOn(row.birthday, now) ?? 50,
-    glucoseSensor: row.glucose_sensor === 1,
-  };
-}
-
-const nullable = (value: number | null | undefined) => (value === undefined ? null : value);
 
 const recordRoutes: ServicePlugin = async (app, { db, now }) => {
   const q = recordQueries(db);
@@ -72,6 +60,9 @@ const recordRoutes: ServicePlugin = async (app, { db, now }) => {
       const c = q.card.get(userId, pro);
       if (!c) return fail(NOT_YOURS, REFUSED);
       const devices = q.devices.all(userId, pro);
+      const kinds = devices.map((d) => d.device_type);
+      // The latest readings are the last points of the patient's own charts, so the two always agree.
+      const latest = latestReadings(subjectOf(c, kinds, now()), kinds, now());
       return ok(
         {
           userId: c.id,
@@ -86,19 +77,7 @@ const recordRoutes: ServicePlugin = async (app, { db, now }) => {
           deviceType: devices[0]?.device_type ?? null,
           userTags: c.user_tags,
           height: c.height,
-          weight: c.weight,
-          weightChange: c.weight_change,
-          bmi: c.bmi,
-          heartRate: c.heart_rate,
-          heartRateWarn: c.heart_rate_warn === 1,
-          oxygenValue: c.oxygen,
-          oxygenValeWarn: c.oxygen_warn === 1,
-          highValue: c.high,
-          highValueWarn: c.high_warn === 1,
-          lowValue: c.low,
-          lowValueWarn: c.low_warn === 1,
-          bloodGlucose: nullable(c.blood_glucose),
-          bloodGlucoseWarn: c.blood_glucose_warn === 1,
+          ...latest,
           birthday: c.birthday,
           createTime: c.created_at,
           presentIllness: c.present_illness,
@@ -150,7 +129,8 @@ const recordRoutes: ServicePlugin = async (app, { db, now }) => {
     const end = parseTime(body.endTime);
     if (Number.isNaN(start) || Number.isNaN(end)) return { refusal: fail('开始时间和结束时间应为真实的日期时间', BAD_REQUEST) };
     if (start > end) return { refusal: fail('起始时间不能大于结束时间') };
-    return { subject: subjectOf(row, now()), range: { start, end, kind: kindOf(body) as Kind }, body, pro };
+    const kinds = q.deviceKinds.all(row.id).map((d) => d.device_type);
+    return { subject: subjectOf(row, kinds, now()), range: { start, end, kind: kindOf(body) as Kind }, body, pro };
   }
 
   /** The device a watch or sleep chart reads: empty id → none; another patient's device → refusal. */

@@ -1,6 +1,7 @@
 import type { DB } from '../../db/index';
 import { containsPattern, placeholders } from '../../sql';
 import { ageOn } from '../../time';
+import { latestReadings, subjectOf } from '../../db/seed/chartReadings';
 
 // Every statement filters by the signed-in professional; a foreign id reads as "not found".
 
@@ -16,16 +17,11 @@ interface PatientRowDb {
   created_at: string;
   group_id: number | null;
   group_name: string | null;
-  weight: number | null;
-  weight_change: string | null;
-  heart_rate: number | null;
-  heart_rate_warn: number | null;
-  oxygen: number | null;
-  oxygen_warn: number | null;
-  high: number | null;
-  high_warn: number | null;
-  low: number | null;
-  low_warn: number | null;
+  height: number | null;
+  glucose_sensor: number | null;
+  readings_seed: number | null;
+  readings_from: string | null;
+  present_illness: string | null;
 }
 
 interface DeviceRowDb {
@@ -112,11 +108,10 @@ export function patientListStatements(professionalId: number, q: ListQuery) {
     // Counted over the same filter, so it walks the same index as the page.
     total: `SELECT COUNT(*) AS n FROM patient p WHERE ${filter}`,
     page: `SELECT p.id, p.tenant_id, p.avatar, p.name, p.sex, p.birthday, p.first_visit_flag, p.user_tags, p.created_at,
-              p.group_id, g.name AS group_name, v.weight, v.weight_change, v.heart_rate, v.heart_rate_warn,
-              v.oxygen, v.oxygen_warn, v.high, v.high_warn, v.low, v.low_warn
+              p.group_id, g.name AS group_name, c.height, c.glucose_sensor, c.readings_seed, c.readings_from, c.present_illness
        FROM patient p
        LEFT JOIN patient_group g ON g.id = p.group_id
-       LEFT JOIN patient_vitals v ON v.patient_id = p.id
+       LEFT JOIN patient_card c ON c.patient_id = p.id
        WHERE ${filter}
        ORDER BY p.created_at DESC, p.id DESC
        LIMIT @limit OFFSET @offset`,
@@ -141,30 +136,27 @@ export function listPatients(db: DB, professionalId: number, q: ListQuery, now: 
   }
   return {
     total,
-    rows: rows.map((r) => ({
-      userId: r.id,
-      tenantId: r.tenant_id,
-      avatar: r.avatar ?? '',
-      userName: r.name,
-      sex: r.sex ?? '',
-      age: ageOn(r.birthday, now),
-      deviceArr: (devices.get(r.id) ?? []).map((d) => ({ deviceType: d.device_type, deviceId: d.device_id, onlineFlag: d.online === 1 })),
-      firstVisitFlag: r.first_visit_flag === 1,
-      userTags: r.user_tags,
-      weight: r.weight,
-      weightChange: r.weight_change,
-      heartRate: r.heart_rate,
-      heartRateWarn: r.heart_rate_warn === 1,
-      oxygenValue: r.oxygen,
-      oxygenValeWarn: r.oxygen_warn === 1,
-      highValue: r.high,
-      highValueWarn: r.high_warn === 1,
-      lowValue: r.low,
-      lowValueWarn: r.low_warn === 1,
-      birthday: r.birthday,
-      createTime: r.created_at,
-      groupId: r.group_id ?? 0,
-      groupName: r.group_name ?? '',
-    })),
+    rows: rows.map((r) => {
+      const kinds = (devices.get(r.id) ?? []).map((d) => d.device_type);
+      // The same latest readings as the patient's card and charts.
+      const latest = latestReadings(subjectOf(r, kinds, now), kinds, now);
+      return {
+        userId: r.id,
+        tenantId: r.tenant_id,
+        avatar: r.avatar ?? '',
+        userName: r.name,
+        sex: r.sex ?? '',
+        age: ageOn(r.birthday, now),
+        deviceArr: (devices.get(r.id) ?? []).map((d) => ({ deviceType: d.device_type, deviceId: d.device_id, onlineFlag: d.online === 1 })),
+        firstVisitFlag: r.first_visit_flag === 1,
+        userTags: r.user_tags,
+        // The reply's schema keeps the row's readings and drops the card's others (BMI, blood sugar).
+        ...latest,
+        birthday: r.birthday,
+        createTime: r.created_at,
+        groupId: r.group_id ?? 0,
+        groupName: r.group_name ?? '',
+      };
+    }),
   };
 }

@@ -107,7 +107,7 @@ describe('roster backend: lists and paging', () => {
     expect(new Set(seen).size).toBe(total);
   });
 
-  it('gives each patient its devices, readings, tags and group', async () => {
+  it('gives each patient its devices, the readings of those devices, tags and group', async () => {
     const res = await call(mine, 'GET', `/adminApp/appUser/inGroup?pageNum=1&pageSize=100&groupId=${ids.myGroup}`);
     const row = res.rows?.find((r) => r.userId === ids.myPatient);
     expect(row).toMatchObject({
@@ -116,10 +116,13 @@ describe('roster backend: lists and paging', () => {
       groupId: ids.myGroup,
       groupName: '高血压',
       userTags: '',
-      // Absent readings stay null on the way out, never 0.
-      age: null,
-      heartRate: null,
+      // The meter measures heart rate and pressure; what no device measures stays null, never 0.
+      heartRate: expect.any(Number),
+      highValue: expect.any(Number),
+      lowValue: expect.any(Number),
+      oxygenValue: null,
       weight: null,
+      age: null,
       birthday: null,
     });
   });

@@ -17,6 +17,4 @@ it('seeds a demo roster that pages, with groups, both pseudo-groups and every de
   const kinds = t.db.prepare<[], { k: string }>(`SELECT DISTINCT device_type || ':' || online AS k FROM device ORDER BY k`).all().map((r) => r.k);
   expect(kinds).toEqual(['BP:0', 'BP:1', 'GENERAL:0', 'GENERAL:1', 'HBAND:0', 'HBAND:1', 'fatScale:0', 'fatScale:1']);
   expect(count(`user_tags != ''`)).toBeGreaterThan(0);
-  expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM patient_vitals WHERE heart_rate = 0 OR high = 0').n).toBeGreaterThan(0);
-  expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM patient_vitals WHERE heart_rate_warn = 1 OR high_warn = 1').n).toBeGreaterThan(0);
 });
