@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
+import { colors } from './src/config/colors.ts';
 import { iconRules, iconSources, subsetIconCss, usedIcons } from './scripts/iconFont.ts';
 
 // A build that sets VITE_CHAT_SECRET_KEY signs chat logins on the device: say loudly what that costs.
@@ -49,8 +51,47 @@ function localIconFont(): Plugin {
   };
 }
 
+// The status bar and the installed app's title take the brand colour, from the one list of colours.
+function themeColor(): Plugin {
+  return { name: 'theme-color', transformIndexHtml: (html) => html.replaceAll('%THEME_COLOR%', colors.accent) };
+}
+
+// The installed app: its manifest and a service worker (./src/platform/web/sw.ts, which the app
+// registers itself) that precaches the build's own files and nothing else.
+const pwa = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/web',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: {
+      id: './',
+      name: '颐朗管家',
+      short_name: '颐朗',
+      description: '健康医疗管理平台',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: colors.accent,
+      background_color: colors.background,
+      icons: [
+        { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      // Code, styles (the icon font is inside them), the page and our own pictures. The demo's stand-ins
+      // for uploaded and patients' pictures, its package and the compressed copies are not the app.
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2}'],
+      globIgnores: ['static/demo/**', 'static/images/foods/**', '**/*.br', '**/*.gz'],
+    },
+  });
+
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), chatKeyWarning(), localIconFont(),
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), chatKeyWarning(), localIconFont(), themeColor(), pwa(),
     // .br and .gz beside every text asset, even tiny ones, so the backend never has to guess; it picks one by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], skipIfLargerOrEqual: false, logLevel: 'silent' }),
   ],

@@ -2,8 +2,10 @@ import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import helmet from '@fastify/helmet';
+import sse from '@fastify/sse';
 import rateLimit from '@fastify/rate-limit';
 import type { DB } from './db/index';
+import { AlertEvents } from './alertEvents';
 import { deleteExpiredTokens, installTokenHook, type OpenLimiter } from './auth';
 import { registerChatRoutes, type VendorReply } from './chatStandIn';
 import { createChatService, type ChatAccount } from './chatClient';
@@ -50,7 +52,12 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Throttling; what is not given keeps its default. */
   limits?: Partial<Limits>;
+  /** The alert stream (GET /api/adminApp/shWarnMsg/stream): on unless false, a heartbeat every 25 s unless given. */
+  alertStream?: false | { heartbeatMs?: number };
 }
+
+/** The alert stream's keep-alive comment: under the usual 30 s idle limit of proxies and phones. */
+export const ALERT_HEARTBEAT_MS = 25_000;
 
 export const API_PREFIX = '/api';
 
@@ -116,6 +123,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       post: (pathAndQuery, body) => postToVendor(pathAndQuery, body),
     }),
     uploads: { dir: options.uploadDir ?? join(dirname(options.db.name), 'uploads'), publicPath: `${API_PREFIX}/uploads` },
+    alertEvents: new AlertEvents(),
+    alertStream: options.alertStream === false ? null : { heartbeatMs: options.alertStream?.heartbeatMs ?? ALERT_HEARTBEAT_MS },
   };
   // No request log: query strings carry chat signatures.
   // Closing drops open keep-alive connections too, so a stop never waits on an idle browser.
@@ -139,6 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(helmet, helmetOptions);
   await registerCompression(app);
   await app.register(rateLimit, { global: false });
+  if (ctx.alertStream) await app.register(sse, { heartbeatInterval: ctx.alertStream.heartbeatMs });
   // The stack trace goes to the log, never to the client. The app reads every outcome below /api from
   // the envelope, so there an error answers 200; elsewhere (chat stand-in, pictures, read-outs) the status says it.
   app.setErrorHandler((error, request, reply) => {

@@ -92,6 +92,13 @@ const bearer = (header: string | undefined): string | null => {
   return match?.[1] ?? null;
 };
 
+/** Whether the token a long-lived request came with still signs in the same professional (not signed out, not expired). */
+export function stillSignedIn(db: DB, request: FastifyRequest, now = Date.now()): boolean {
+  const token = bearer(request.headers.authorization);
+  const professional = token ? professionalForToken(db, token, now) : null;
+  return professional !== null && professional.id === request.professional?.id;
+}
+
 /** Answers whether one more request from this client may reach an open endpoint, and if not, for how long. */
 export type OpenLimiter = (request: FastifyRequest) => Promise<{ allowed: true } | { allowed: false; retryAfterSeconds: number }>;
 

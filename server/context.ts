@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { AlertEvents } from './alertEvents';
 import type { ChatService } from './chatClient';
 import type { DB } from './db/index';
 import type { Limits } from './limits';
@@ -14,6 +15,10 @@ export interface ServiceContext {
   chat: ChatService;
   /** Where uploaded pictures are stored, and the address they are served under. */
   uploads: { dir: string; publicPath: string };
+  /** Changes of the alert counts, for the alert stream. */
+  alertEvents: AlertEvents;
+  /** The alert stream's heartbeat; null: no stream, as a backend without one answers. */
+  alertStream: { heartbeatMs: number } | null;
 }
 
 /**

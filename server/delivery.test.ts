@@ -22,6 +22,8 @@ mkdirSync(join(site, 'static'));
 builtFile('index.html', '<!doctype html><title>颐朗管家</title>');
 builtFile('assets/index-Ab3_x-9Z.js', SCRIPT);
 writeFileSync(join(site, 'static', 'logo.svg'), '<svg/>');
+writeFileSync(join(site, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+writeFileSync(join(site, 'manifest.webmanifest'), '{"name":"颐朗管家"}');
 
 const database = tempDatabase();
 let app: FastifyInstance;
@@ -65,10 +67,21 @@ describe('built app', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/static/logo.svg', 'no-cache'],
+    // A new build is found only if the worker and the manifest are asked for again.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('%s is cached as %s', async (url, cacheControl) => {
     const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s is sent as %s', async (url, type) => {
+    const res = await app.inject({ url });
+    expect(res.headers['content-type']).toMatch(type);
   });
 
   it('a file without compressed copies is still found', async () => {

@@ -103,6 +103,8 @@ export async function startDemoServer(env: Settings = process.env, options: Star
     limits,
     staticDir: hasApp ? (staticDir ?? undefined) : undefined,
     inspect: env.DEMO_INSPECT === '1' || env.DEMO_INSPECT === 'true',
+    // As a backend without the alert stream answers: the app falls back to reading the counts.
+    alertStream: env.DEMO_ALERT_STREAM === 'off' ? false : undefined,
   });
   try {
     await app.listen({ host, port });

@@ -3,6 +3,7 @@ import type { ServiceContext } from './context';
 import { profileDemoRoutes } from './routes/profile/demo';
 import { checkinDemoRoutes } from './routes/checkins/demo';
 import { firstVisitDemoRoutes } from './routes/firstVisit/demo';
+import { alertDemoRoutes } from './routes/alert/demo';
 
 export interface AlertReadout {
   id: number;
@@ -16,8 +17,9 @@ export interface AlertReadout {
   dealWithTime: string | null;
 }
 
-// Read-only views for the browser tests: what the chat stand-in and the SMS gateway received, and the alerts.
-export default async function inspectRoutes(app: FastifyInstance, { db, sms }: ServiceContext): Promise<void> {
+// Views for the browser tests: what the chat stand-in and the SMS gateway received, and the alerts;
+// and the demo's stand-ins for what the service's people and devices do (reviews, raised alerts).
+export default async function inspectRoutes(app: FastifyInstance, { db, sms, now, alertEvents }: ServiceContext): Promise<void> {
   const accounts = db.prepare<
     [],
     { userId: string; nick: string | null; faceUrl: string | null; importedAt: number; importCount: number }
@@ -35,6 +37,7 @@ export default async function inspectRoutes(app: FastifyInstance, { db, sms }: S
      ORDER BY w.id`,
   );
   app.get('/alerts', async () => alerts.all());
+  await app.register(alertDemoRoutes, { db, now, alertEvents });
   app.get('/sms', async () => sms.recent().map(({ phone, text, code }) => ({ phone, text, code })));
   await app.register(checkinDemoRoutes, { db });
   await app.register(firstVisitDemoRoutes, { db });

@@ -4,6 +4,7 @@ import type { FastifyServerOptions } from 'fastify';
 // Security headers. The built app loads only its own scripts and styles (no inline script);
 // pictures come from itself (the upload folder is below /api), data: and blob: addresses;
 // Vant's icon font is a data: address. Inline style attributes stay allowed: rich texts carry them.
+// The service worker and the web app manifest come from the app's own origin only.
 export const helmetOptions: FastifyHelmetOptions = {
   contentSecurityPolicy: {
     useDefaults: false,
@@ -14,6 +15,8 @@ export const helmetOptions: FastifyHelmetOptions = {
       imgSrc: ["'self'", 'data:', 'blob:'],
       fontSrc: ["'self'", 'data:'],
       connectSrc: ["'self'"],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
       mediaSrc: ["'self'", 'blob:'],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],

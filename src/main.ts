@@ -40,3 +40,9 @@ else void loaderFor(LOGIN_ROUTE)();
 const signer = import.meta.env.VITE_CHAT_SECRET_KEY ? UserSigGenerator : undefined;
 // The chat kit is fetched only once the first screen is up and the page is idle.
 runStartSequence(app, { initChatKit: () => afterFirstScreen().then(() => initChatKit(config.config)), signer, resumeUrl: platform.resumeUrl });
+
+// 8. the installed app: the service worker once the first screen is up, new versions offered, the
+// alert counts followed while the app is open
+void afterFirstScreen().then(() => platform.registerWorker());
+app.update.start();
+app.alerts.start();

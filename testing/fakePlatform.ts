@@ -1,8 +1,8 @@
 import type { ScreenStack } from '@/platform/stack';
 import { createAppScreenStack } from '@/app/stack';
 import type {
-  DevicePort, LocalNotification, ModalButton, ModalOptions, Platform, PlatformName, PushMessage, PushPort, StoragePort,
-  ToastOptions, UiPort, ViewPort,
+  BannerOptions, DevicePort, LocalNotification, ModalButton, ModalOptions, NotificationPermission, Platform, PlatformName, PresenceChange,
+  PresencePort, PushMessage, PushPort, StoragePort, SystemNotification, ToastOptions, UiPort, UpdatePort, ViewPort,
 } from '@/platform/types';
 import { createModalQueue } from '@/platform/modalQueue';
 import { ScriptedBackend } from './scriptedBackend';
@@ -57,8 +57,13 @@ export class FakeUi implements UiPort {
     },
   );
 
+  readonly banners: BannerOptions[] = [];
+
   toast(text: string, options?: ToastOptions) {
     this.toasts.push({ text, duration: options?.duration });
+  }
+  banner(options: BannerOptions) {
+    this.banners.push(options);
   }
   modal(options: ModalOptions): Promise<ModalButton> {
     return this.queue.modal(options);
@@ -99,6 +104,79 @@ export class FakePush implements PushPort {
   /** Delivers a push message as the platform would. */
   deliver(message: PushMessage) {
     this.handlers.forEach((h) => h(message));
+  }
+
+  permission: NotificationPermission = 'default';
+  /** What the person answers when asked. */
+  answer: NotificationPermission = 'granted';
+  permissionRequests = 0;
+  readonly systemNotifications: SystemNotification[] = [];
+  private tapHandlers: Array<(payload: unknown) => void> = [];
+  notificationPermission() {
+    return this.permission;
+  }
+  requestNotificationPermission() {
+    this.permissionRequests++;
+    if (this.permission === 'default') this.permission = this.answer;
+    return Promise.resolve(this.permission);
+  }
+  showSystemNotification(n: SystemNotification) {
+    if (this.permission !== 'granted') return Promise.resolve(false);
+    this.systemNotifications.push(n);
+    return Promise.resolve(true);
+  }
+  onNotificationTap(handler: (payload: unknown) => void) {
+    this.tapHandlers.push(handler);
+  }
+  /** The person taps a system notification. */
+  tapNotification(n: SystemNotification) {
+    this.tapHandlers.forEach((h) => h(n.payload));
+  }
+}
+
+/** Visible and online until a test says otherwise. */
+export class FakePresence implements PresencePort {
+  visible = true;
+  online = true;
+  private handlers = new Set<(change: PresenceChange) => void>();
+  isVisible() {
+    return this.visible;
+  }
+  isOnline() {
+    return this.online;
+  }
+  onChange(handler: (change: PresenceChange) => void) {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  /** The page is shown or hidden, the network lost or back, as the platform would tell it. */
+  set(change: PresenceChange) {
+    if (change === 'visible' || change === 'hidden') this.visible = change === 'visible';
+    else this.online = change === 'online';
+    [...this.handlers].forEach((h) => h(change));
+  }
+  get listeners(): number {
+    return this.handlers.size;
+  }
+}
+
+export class FakeUpdates implements UpdatePort {
+  checks = 0;
+  applied = 0;
+  private handlers = new Set<() => void>();
+  onUpdateReady(handler: () => void) {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  check() {
+    this.checks++;
+  }
+  apply() {
+    this.applied++;
+  }
+  /** A new version has been installed beside the running one. */
+  ready() {
+    this.handlers.forEach((h) => h());
   }
 }
 
@@ -224,6 +302,8 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   device: FakeDevice;
   view: FakeView;
+  presence: FakePresence;
+  updates: FakeUpdates;
   /** Every navigation call, as "navigateTo /pages/…", "navigateBack", "switchTab …", "reLaunch …". */
   navigations: string[];
   /** The stack itself, for test set-up that should not count as the app's navigation. */
@@ -249,6 +329,8 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePush(),
     device: new FakeDevice(),
     view: new FakeView(),
+    presence: new FakePresence(),
+    updates: new FakeUpdates(),
     navigations,
     stack,
   };

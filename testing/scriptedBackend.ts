@@ -1,4 +1,6 @@
-import { TransportError, type HttpPort, type HttpRequest, type HttpResponse, type UploadRequest } from '@/platform/types';
+import {
+  TransportError, type HttpPort, type HttpRequest, type HttpResponse, type HttpStream, type StreamReply, type StreamRequest, type UploadRequest,
+} from '@/platform/types';
 
 // A backend for unit tests, keyed by "METHOD /path" (path without origin and query).
 
@@ -23,6 +25,24 @@ export interface PendingRequest {
   request: RecordedRequest;
   reply(body: unknown): void;
   fail(errMsg?: string): void;
+}
+
+/** A stream the app opened; the test answers, sends and ends it. */
+export interface ScriptedStream {
+  key: string;
+  url: string;
+  headers: Record<string, string>;
+  idleTimeoutMs: number;
+  /** The reply's headers: an event stream with status 200 unless told otherwise. */
+  open(reply?: Partial<StreamReply>): void;
+  /** Text down the open stream, as the server would write it. */
+  send(text: string): void;
+  /** The server ends the stream. */
+  end(): void;
+  /** No reply at all. */
+  fail(): void;
+  /** The app closed it. */
+  readonly closed: boolean;
 }
 
 function splitUrl(url: string): { path: string; query: Record<string, string> } {
@@ -139,6 +159,61 @@ export class ScriptedBackend implements HttpPort {
           this.pending.push(entry);
         });
     }
+  }
+
+  /** Every stream the app opened, oldest first. */
+  readonly streams: ScriptedStream[] = [];
+
+  /** The newest stream the app opened, or opens. */
+  lastStream(): ScriptedStream | undefined {
+    return this.streams.at(-1);
+  }
+
+  stream(req: StreamRequest): HttpStream {
+    let opened!: { resolve(r: StreamReply): void; reject(e: Error): void };
+    let ended!: () => void;
+    const openedP = new Promise<StreamReply>((resolve, reject) => (opened = { resolve, reject }));
+    const endedP = new Promise<void>((resolve) => (ended = resolve));
+    let isOpen = false;
+    let over = false;
+    const finish = () => {
+      if (over) return;
+      over = true;
+      ended();
+    };
+    const scripted: ScriptedStream = {
+      key: `GET ${splitUrl(req.url).path}`,
+      url: req.url,
+      headers: { ...(req.headers ?? {}) },
+      idleTimeoutMs: req.idleTimeoutMs,
+      open: (reply = {}) => {
+        isOpen = true;
+        opened.resolve({ status: reply.status ?? 200, contentType: reply.contentType ?? 'text/event-stream' });
+        if ((reply.contentType ?? 'text/event-stream') !== 'text/event-stream') finish();
+      },
+      send: (text) => {
+        if (!isOpen || over) throw new Error(`${scripted.key}: the stream is not open`);
+        req.onText(text);
+      },
+      end: finish,
+      fail: () => {
+        opened.reject(new TransportError('request:fail'));
+        finish();
+      },
+      get closed() {
+        return closedByApp;
+      },
+    };
+    let closedByApp = false;
+    this.streams.push(scripted);
+    return {
+      opened: openedP,
+      ended: endedP,
+      close: () => {
+        closedByApp = true;
+        finish();
+      },
+    };
   }
 
   upload(req: UploadRequest): Promise<HttpResponse> {

@@ -1,4 +1,5 @@
 import type { Request } from '@/utils/request';
+import type { ServerEvent } from '@/utils/request/eventStream';
 import type { Envelope, PageEnvelope } from '@/utils/request/envelope';
 import type { Id } from './shared';
 
@@ -65,11 +66,29 @@ export interface DealAllParams {
 /** Level-one, level-two and emergency counts, in the reply's member order. */
 export type WarnCounts = Record<string, number>;
 
+/** The alert that changed the counts, when one was raised. */
+export interface RaisedAlert {
+  userId?: Id;
+  userName?: string;
+  /** "sos", "level1" or "level2". */
+  kind?: string;
+}
+
+/** What the stream's "counts" event carries: the counts, and the alert that was just raised. */
+export interface CountsEvent {
+  counts: WarnCounts;
+  raised?: RaisedAlert;
+}
+
 export function createAlertApi(request: Request) {
   return {
     waringList: (query: AlertQuery) =>
       request<PageEnvelope<AlertRecord>>({ url: '/adminApp/shWarnMsg/list', method: 'POST', data: query }),
-    waringNum: () => request<Envelope<WarnCounts>>({ url: '/adminApp/shWarnMsg/count', method: 'GET' }),
+    /** `background`: read unasked, so a transport failure shows no network toast. */
+    waringNum: (options: { background?: boolean } = {}) =>
+      request<Envelope<WarnCounts>>({ url: '/adminApp/shWarnMsg/count', method: 'GET', background: options.background }),
+    /** The counts as they change ("counts" events of CountsEvent); only the demo backend has it. */
+    waringStream: (onEvent: (event: ServerEvent) => void) => request.events('/adminApp/shWarnMsg/stream', onEvent),
     dealWaring: (body: DealParams) => request<Envelope>({ url: '/adminApp/shWarnMsg', method: 'PUT', data: body }),
     dealWithAll: (body: DealAllParams) =>
       request<Envelope>({ url: '/adminApp/shWarnMsg/dealWithAll', method: 'PUT', data: body }),

@@ -8,6 +8,8 @@ import { createProfileCache, type ProfileCache } from '@/utils/profileCache';
 import { createDrafts, type Drafts } from '@/utils/drafts';
 import { defineSessionStore, type SessionStore } from '@/store/session';
 import { registerChatAccount, type ImportAccount } from '@/chat/accountImport';
+import { createAlertWatch, type AlertWatch } from './alertWatch';
+import { createAppUpdate, type AppUpdate } from './appUpdate';
 
 /** What every screen's view-model is given: the platform, the catalogue, the session and the settings. */
 export interface AppContext {
@@ -23,6 +25,10 @@ export interface AppContext {
   session: SessionStore;
   /** Registers the professional with the chat service; resolves on any reply, rejects on a transport failure. */
   importChatAccount(account: ImportAccount): Promise<unknown>;
+  /** The alert counts while the app is open, and the emergency-call banner; started with the app. */
+  alerts: AlertWatch;
+  /** A new version of the app, offered to the professional; started with the app. */
+  update: AppUpdate;
 }
 
 export function createAppContext(platform: Platform, config: AppConfig, pinia: Pinia): AppContext {
@@ -49,5 +55,7 @@ export function createAppContext(platform: Platform, config: AppConfig, pinia: P
     session,
     importChatAccount: (account) =>
       registerChatAccount({ platform, api, chat: config.config, timeoutMs: config.timeoutMs }, account),
+    alerts: createAlertWatch({ platform, api, tokens, pollSeconds: config.alertPollSeconds }),
+    update: createAppUpdate(platform),
   };
 }

@@ -52,6 +52,18 @@ describe('alert tenant', () => {
   });
 });
 
+describe('alert reads', () => {
+  it.each([
+    [undefined, 30],
+    ['5', 5],
+    ['0', 0],
+    ['', 30],
+    ['-1', 30],
+  ])('VITE_ALERT_POLL_SECONDS %j gives %d', (setting, seconds) => {
+    expect(createConfig({ VITE_ALERT_POLL_SECONDS: setting }).alertPollSeconds).toBe(seconds);
+  });
+});
+
 describe('screen map', () => {
   const entries: readonly PageEntry[] = pages;
 

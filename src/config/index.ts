@@ -36,6 +36,8 @@ export interface AppConfig {
   timeoutMs: number;
   /** The tenant the alert list asks for (`tenantId` of its query). */
   alertTenantId: number;
+  /** How often the alert counts are read while the app is visible and the stream is not there; 0: never. */
+  alertPollSeconds: number;
   /** The about screen's foot lines: deployment texts, not the app's own. */
   about: { icp: string; copyright: string; serviceTel: string };
 }
@@ -46,6 +48,7 @@ const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v :
 
 // The tenant the original backend expects when nothing else is configured.
 const DEFAULT_ALERT_TENANT_ID = 101;
+const DEFAULT_ALERT_POLL_SECONDS = 30;
 
 const wholeNumber = (v: unknown, fallback: number): number => {
   const n = Number(text(v).trim() || NaN);
@@ -84,6 +87,7 @@ export function createConfig(env: BuildSettings): AppConfig {
     }),
     timeoutMs: 60000,
     alertTenantId: wholeNumber(env.VITE_ALERT_TENANT_ID, DEFAULT_ALERT_TENANT_ID),
+    alertPollSeconds: wholeNumber(env.VITE_ALERT_POLL_SECONDS, DEFAULT_ALERT_POLL_SECONDS),
     about: Object.freeze({
       icp: text(env.VITE_ABOUT_ICP),
       copyright: text(env.VITE_ABOUT_COPYRIGHT),

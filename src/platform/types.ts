@@ -49,8 +49,16 @@ export interface ModalOptions {
 
 export type ModalButton = 'confirm' | 'cancel';
 
+export interface BannerOptions {
+  text: string;
+  /** A tap on the banner (it closes as well). */
+  onTap?: () => void;
+}
+
 export interface UiPort {
   toast(text: string, options?: ToastOptions): void;
+  /** A message across the top of whatever screen is shown, for news that did not come from it. */
+  banner(options: BannerOptions): void;
   /** Resolves with the button pressed. A modal is never closed by a tap outside it. */
   modal(options: ModalOptions): Promise<ModalButton>;
   /** Takes the modal with this key away, shown or waiting; its promise stays pending. */
@@ -108,9 +116,34 @@ export class TransportError extends Error {
   }
 }
 
+export interface StreamRequest {
+  url: string;
+  headers?: Record<string, string>;
+  /** Ends the stream when nothing at all arrives for this long (the server's heartbeats count). */
+  idleTimeoutMs: number;
+  /** Each piece of the body as it arrives, decoded. */
+  onText(text: string): void;
+}
+
+export interface StreamReply {
+  status: number;
+  /** The reply's media type, lower case, without parameters. */
+  contentType: string;
+}
+
+export interface HttpStream {
+  /** Resolves once the reply's headers arrive; rejects with TransportError when no reply arrives. */
+  readonly opened: Promise<StreamReply>;
+  /** Resolves when the body has ended: by the server, the idle time-out, a lost connection or close(). */
+  readonly ended: Promise<void>;
+  close(): void;
+}
+
 export interface HttpPort {
   /** Rejects with TransportError when no reply arrives. Never looks at the status. */
   request(req: HttpRequest): Promise<HttpResponse>;
+  /** A long-lived GET for server-sent events: an event-stream body is read as it arrives, any other is dropped. */
+  stream(req: StreamRequest): HttpStream;
   upload(req: UploadRequest): Promise<HttpResponse>;
   /** Resolves with the status code whatever it is; rejects with TransportError when no reply arrives. */
   download(url: string, timeoutMs: number): Promise<DownloadResult>;
@@ -126,10 +159,30 @@ export interface LocalNotification {
   payload?: unknown;
 }
 
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface SystemNotification {
+  title: string;
+  content: string;
+  /** A later notification with the same tag replaces the earlier one. */
+  tag: string;
+  /** Handed back to onNotificationTap. */
+  payload: unknown;
+  /** The screen to open ("pages/…") when the tap finds no running app. */
+  openUrl: string;
+}
+
 export interface PushPort {
   getClientId(): Promise<string>;
   onMessage(handler: (message: PushMessage) => void): void;
   createNotification(notification: LocalNotification): void;
+  notificationPermission(): NotificationPermission;
+  /** Asks the person; resolves with the answer (the platform asks at most once). */
+  requestNotificationPermission(): Promise<NotificationPermission>;
+  /** Shown by the system even while the app is hidden; resolves false when it could not be shown. */
+  showSystemNotification(notification: SystemNotification): Promise<boolean>;
+  /** A tap on one of the app's system notifications, with its payload; the app is in front by then. */
+  onNotificationTap(handler: (payload: unknown) => void): void;
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -172,6 +225,26 @@ export interface ViewPort {
   nextFrame(task: () => void): () => void;
 }
 
+export type PresenceChange = 'visible' | 'hidden' | 'online' | 'offline';
+
+/** Whether the app is on screen and whether the device has a network. */
+export interface PresencePort {
+  isVisible(): boolean;
+  isOnline(): boolean;
+  /** Calls `handler` on every change of either; returns the stop. */
+  onChange(handler: (change: PresenceChange) => void): () => void;
+}
+
+/** New versions of the app itself (on the web: a new build behind the service worker). */
+export interface UpdatePort {
+  /** Calls `handler` once a new version is ready to run; returns the stop. */
+  onUpdateReady(handler: () => void): () => void;
+  /** Looks for a new version now. */
+  check(): void;
+  /** Restarts into the new version. */
+  apply(): void;
+}
+
 export interface Platform {
   screens: ScreenPort;
   ui: UiPort;
@@ -181,4 +254,6 @@ export interface Platform {
   push: PushPort;
   device: DevicePort;
   view: ViewPort;
+  presence: PresencePort;
+  updates: UpdatePort;
 }

@@ -9,3 +9,8 @@ export function applyAlertBadge(screens: ScreenPort, counts: Record<string, unkn
   if (sum > 0) screens.setTabBadge(ALERT_TAB_INDEX, String(sum));
   else screens.removeTabBadge(ALERT_TAB_INDEX);
 }
+
+/** The emergency count of a counts reply, which lists level one, level two and emergency in that order. */
+export function emergencyCount(counts: Record<string, unknown>): number {
+  return Number(Object.values(counts)[2]) || 0;
+}

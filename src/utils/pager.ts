@@ -1,8 +1,14 @@
 import { reactive } from 'vue';
 import { isOk, type PageEnvelope } from '@/utils/request/envelope';
+import { TransportError } from '@/platform/types';
 import { latest } from './latest';
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
+
+/** Why a load failed: no reply at all ("网络异常"), or a reply that refused ("加载失败"); false while none failed. */
+export type LoadError = false | 'network' | 'refused';
+
+export const loadErrorOf = (error: unknown): Exclude<LoadError, false> => (error instanceof TransportError ? 'network' : 'refused');
 
 export const PAGE_SIZE = 10;
 
@@ -32,8 +38,8 @@ export interface PagerState<T> {
   pageSize: number;
   total: number;
   status: LoadStatus;
-  /** The last page asked for could not be loaded; the list offers "重新加载". */
-  error: boolean;
+  /** The last page asked for could not be loaded, and why; the list offers "重新加载". */
+  error: LoadError;
   /** A reply for the list as it now stands has arrived, so an empty list really is empty. */
   loaded: boolean;
 }
@@ -69,11 +75,11 @@ export function createPager<R, T = R>(options: PagerOptions<R, T>): Pager<T> {
   const newest = latest();
   let failedPage = 0;
 
-  function failed(page: number) {
+  function failed(page: number, why: Exclude<LoadError, false>) {
     if (page > 1 && state.pageNum === page) state.pageNum = page - 1;
     failedPage = page;
     state.status = 'loadmore';
-    state.error = true;
+    state.error = why;
   }
 
   function load(page: number) {
@@ -81,7 +87,7 @@ export function createPager<R, T = R>(options: PagerOptions<R, T>): Pager<T> {
     state.error = false;
     newest(options.fetch({ pageNum: page, pageSize: state.pageSize, status: state.status }))
       .then((res) => {
-        if (!res || (!options.ignoreCode && !isOk(res))) return failed(page);
+        if (!res || (!options.ignoreCode && !isOk(res))) return failed(page, 'refused');
         const rows = (res.rows ?? []).map(normalize);
         const all = page === 1 ? rows : [...state.rows, ...rows];
         state.rows = options.decorate ? all.map(options.decorate) : all;
@@ -90,7 +96,7 @@ export function createPager<R, T = R>(options: PagerOptions<R, T>): Pager<T> {
         const emptyLater = page > 1 && rows.length === 0;
         state.status = emptyLater || reachedEnd(page, state.pageSize, state.total) ? 'nomore' : 'loadmore';
       })
-      .catch(() => failed(page));
+      .catch((error: unknown) => failed(page, loadErrorOf(error)));
   }
 
   function reload() {

@@ -2,7 +2,7 @@ import type { SeedContext } from './types';
 import type { Random } from './random';
 import { DAY_MS, MINUTE_MS, formatDateTime } from '../../time';
 
-type Indicator = 'sos' | 'heartRate' | 'bloodPressure' | 'bloodOxygen';
+export type Indicator = 'sos' | 'heartRate' | 'bloodPressure' | 'bloodOxygen';
 
 // Every indicator at each level it can have (sos has none), crossed with every handling state.
 const KINDS: Array<[Indicator, 1 | 2 | null]> = [
@@ -24,7 +24,8 @@ const REMARKS = [
   '已预约下周复诊随访',
 ];
 
-function describe(indicator: Indicator, level: 1 | 2 | null, random: Random): { reason: string; content: string } {
+/** The reason and detail an alert of this kind carries, with readings drawn from `random`. */
+export function alertTexts(indicator: Indicator, level: 1 | 2 | null, random: Random): { reason: string; content: string } {
   // Level 1 is the milder band, level 2 the further one from range.
   const far = level === 2;
   switch (indicator) {
@@ -65,7 +66,7 @@ export function seedAlerts({ db, now, todayStart, random, demo }: SeedContext): 
       patientId,
       level,
       indicator,
-      ...describe(indicator, level, random),
+      ...alertTexts(indicator, level, random),
       dataDt: formatDateTime(raisedAt),
       state,
       way: state === 0 ? null : random.int(0, 3),

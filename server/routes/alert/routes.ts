@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { signedIn } from '../../auth';
+import { signedIn, stillSignedIn } from '../../auth';
 import type { ServicePlugin } from '../../context';
 import { fail, ok, okRows } from '../../envelope';
 import { formatDateTime } from '../../time';
+import type { RaisedAlert } from '../../alertEvents';
 import { alertQueries, type Handled } from './queries';
 import {
   REMARK_MAX,
@@ -14,6 +15,7 @@ import {
   listReply,
   quickTagParams,
   quickTextsReply,
+  streamReply,
 } from './schemas';
 
 // The alert service: counts, the filtered list, quick texts, and handling one, several or all.
@@ -46,7 +48,7 @@ function plan(alerts: Handled[], sent: string): Planned[] {
   });
 }
 
-const alertRoutes: ServicePlugin = async (app, { db, now }) => {
+const alertRoutes: ServicePlugin = async (app, { db, now, alertEvents, alertStream }) => {
   const q = alertQueries(db);
   const me = (request: FastifyRequest) => signedIn(request).id;
 
@@ -63,12 +65,44 @@ const alertRoutes: ServicePlugin = async (app, { db, now }) => {
     return null;
   }
 
-  // waringNum: alerts still waiting for the professional, by level; the app's badge adds them up.
-  app.get('/adminApp/shWarnMsg/count', { schema: { response: { 200: countsReply } } }, async (request) => {
-    const counts = q.counts(me(request));
+  const countsOf = (pro: number) => {
+    const counts = q.counts(pro);
     // Fixed member order: level one, level two, emergency.
-    return ok({ levelOneNum: counts.levelOneNum, levelTwoNum: counts.levelTwoNum, sosNum: counts.sosNum });
-  });
+    return { levelOneNum: counts.levelOneNum, levelTwoNum: counts.levelTwoNum, sosNum: counts.sosNum };
+  };
+
+  // waringNum: alerts still waiting for the professional, by level; the app's badge adds them up.
+  app.get('/adminApp/shWarnMsg/count', { schema: { response: { 200: countsReply } } }, async (request) => ok(countsOf(me(request))));
+
+  // The counts as they change, as server-sent events: "counts" with { counts, raised? } at once and
+  // after every change, a comment as heartbeat. The backend the app also talks to may not have it.
+  if (alertStream) {
+    app.get('/adminApp/shWarnMsg/stream', { sse: 'only', schema: { response: { 200: streamReply } } }, async (request, reply) => {
+      const pro = me(request);
+      reply.sse.keepAlive();
+      let open = true;
+      const close = () => {
+        if (!open) return;
+        open = false;
+        stop();
+        clearInterval(recheck);
+        reply.sse.close();
+      };
+      // Signed out or expired: the stream ends with the session rather than outlive it.
+      const send = (raised?: RaisedAlert) => {
+        if (!open) return;
+        if (!stillSignedIn(db, request, now())) return close();
+        reply.sse.send({ event: 'counts', data: { counts: countsOf(pro), raised } }).catch(close);
+      };
+      const stop = alertEvents.subscribe(pro, send);
+      const recheck = setInterval(() => {
+        if (!stillSignedIn(db, request, now())) close();
+      }, alertStream.heartbeatMs);
+      recheck.unref();
+      reply.sse.onClose(close);
+      send();
+    });
+  }
 
   // waringList (alert service)
   app.post('/adminApp/shWarnMsg/list', { schema: { body: listBody, response: { 200: listReply } } }, async (request) => {
@@ -91,7 +125,9 @@ const alertRoutes: ServicePlugin = async (app, { db, now }) => {
     const alerts = ids.map((id) => q.ownAlert(id, pro));
     if (alerts.some((a) => !a)) return fail(NOT_YOURS, REFUSED);
     const refusal = apply(plan(alerts as Handled[], dealWithMsg), dealWithWay);
-    return refusal ? fail(refusal) : ok({ handled: ids.length }, '处理成功');
+    if (refusal) return fail(refusal);
+    alertEvents.changed(pro);
+    return ok({ handled: ids.length }, '处理成功');
   });
 
   // dealWithAll: every open alert the filter covers, the state asked for included.
@@ -101,10 +137,13 @@ const alertRoutes: ServicePlugin = async (app, { db, now }) => {
     async (request) => {
       const { dealWithWay, dealWithMsg, ...filter } = request.body;
       if (filter.dealWithRst === 2) return fail('已完成的提醒无需处理');
-      const alerts = q.matching(me(request), filter);
+      const pro = me(request);
+      const alerts = q.matching(pro, filter);
       if (!alerts.length) return fail('没有需要处理的提醒');
       const refusal = apply(plan(alerts, dealWithMsg), dealWithWay);
-      return refusal ? fail(refusal) : ok({ handled: alerts.length }, `已处理${alerts.length}条提醒`);
+      if (refusal) return fail(refusal);
+      alertEvents.changed(pro);
+      return ok({ handled: alerts.length }, `已处理${alerts.length}条提醒`);
     },
   );
 };

@@ -93,3 +93,19 @@ export const countsReply = dataReply(record({ levelOneNum: integer, levelTwoNum:
 export const listReply = rowsReply(alertRow);
 export const quickTextsReply = dataReply({ type: 'array', items: text } as const);
 export const dealReply = dataReply(record({ handled: integer }));
+
+/** The stream's reply is no JSON: events, each "counts" with { counts, raised? }. */
+export const streamReply = { content: { 'text/event-stream': { schema: { type: 'string' } } } } as const;
+
+export const RAISED_KINDS = ['sos', 'level1', 'level2'] as const;
+
+/** POST /demo/alerts: raise an alert for a patient now. */
+export const raiseBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['userId', 'kind'],
+  properties: {
+    userId: { type: 'integer', minimum: 1 },
+    kind: { enum: RAISED_KINDS },
+  },
+} as const;

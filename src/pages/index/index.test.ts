@@ -347,3 +347,23 @@ describe('home screen: a reload reads as loading, never as empty', () => {
     expect([vm.roster.state.listLoaded, vm.roster.state.userList]).toEqual([true, []]);
   });
 });
+
+describe('home screen: rows that could not load', () => {
+  it.each([
+    ['no reply', (b: ReturnType<typeof home>['backend']) => b.fail(COUNT), 'network'],
+    ['a refusal', (b: ReturnType<typeof home>['backend']) => b.reply(COUNT, { code: 500, msg: '错误' }), 'refused'],
+  ])('after %s say why, and come back by themselves when the network does', async (_, refuse, why) => {
+    const t = home();
+    refuse(t.backend);
+    t.vm.onLoad();
+    t.vm.onShow();
+    await settle();
+    expect(t.vm.roster.state.rowsError).toBe(why);
+    t.backend.reply(COUNT, { code: 200, data: { unFirstVisit: 12, unGroup: 3 } });
+    t.platform.presence.set('offline');
+    t.platform.presence.set('online');
+    await settle();
+    expect(t.vm.roster.state.rowsError).toBe(false);
+    expect(t.vm.roster.state.dataList.map((r) => r.groupName)).toEqual(['未首访用户', '未分组用户', '高血压', '糖尿病']);
+  });
+});

@@ -1,6 +1,6 @@
 import { scopedTimers } from '@/utils/timers';
 import { reactive } from 'vue';
-import { routes, type AppContext } from '@/app';
+import { retryOnReconnect, routes, type AppContext } from '@/app';
 import { isOk, type Device, type Patient, type Profile } from '@/api';
 import { useDeviceSettings } from '@/components/deviceSettingsPopup';
 import { useVersionUpdate, versionFields } from '@/components/versionUpdate';
@@ -76,6 +76,8 @@ export function useIndex(app: AppContext) {
     { title: '统计', reload: statistics.loadCount, refresh: statistics.loadCount, nextPage: () => undefined },
   ];
   const tab = () => tabs[own.tabCurrent] ?? tabs[0]!;
+  retryOnReconnect(app, () => diet.state.error, diet.retry);
+  retryOnReconnect(app, () => exercise.state.error, exercise.retry);
 
   const { device, openDevice, closeDevice } = useDeviceSettings((query) => app.api.roster.switchPage(query));
   const signedIn = () => app.tokens.hasToken();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../../../testing/app';
-import type { LoadStatus } from '@/utils/pager';
+import type { LoadError, LoadStatus } from '@/utils/pager';
 import { useSearchName } from './searchName';
 import { type home, patient, shown, USERS } from './home/fixture';
 import { useWaringMsg } from '../waring/waringMsg';
@@ -11,12 +11,13 @@ const ALERTS = 'POST /adminApp/shWarnMsg/list';
 
 interface List {
   backend: TestApp['backend'];
+  presence: TestApp['platform']['presence'];
   /** Asks for page 1 the way the screen does. */
   first(): void;
   next(): void;
   ids(): number[];
   status(): LoadStatus;
-  error(): boolean;
+  error(): LoadError;
 }
 
 interface Instance {
@@ -29,11 +30,12 @@ const homeTab = (tab: 1 | 2, key: string, listOf: (vm: ReturnType<typeof home>['
   key,
   row: (id) => ({ id, userId: id, createBy: `患者${id}` }),
   async open() {
-    const { vm, backend } = await shown();
+    const { vm, backend, platform } = await shown();
     backend.defer(key);
     vm.changeTab(tab);
     return {
       backend,
+      presence: platform.presence,
       first: () => vm.onPullDownRefresh(),
       next: () => vm.onReachBottom(),
       ids: () => listOf(vm).map((r) => Number((r as { id?: unknown }).id)),
@@ -48,11 +50,12 @@ const instances: Record<string, Instance> = {
     key: USERS,
     row: (id) => patient(id),
     async open() {
-      const { vm, backend } = await shown();
+      const { vm, backend, platform } = await shown();
       backend.defer(USERS);
       vm.onShow();
       return {
         backend,
+        presence: platform.presence,
         first: () => vm.onShow(),
         next: () => vm.onReachBottom(),
         ids: () => vm.roster.state.userList.map((p) => p.userId),
@@ -71,6 +74,7 @@ const instances: Record<string, Instance> = {
       vm.search('王');
       return {
         backend: t.backend,
+        presence: t.platform.presence,
         first: () => vm.search('王'),
         next: () => vm.onReachBottom(),
         ids: () => vm.state.userList.map((p) => p.userId),
@@ -90,6 +94,7 @@ const instances: Record<string, Instance> = {
       vm.onShow();
       return {
         backend: t.backend,
+        presence: t.platform.presence,
         first: () => vm.onShow(),
         // The next page is asked for 600 ms after the bottom is reached.
         next: () => {
@@ -147,12 +152,30 @@ const cases: Array<[string, Case]> = [
       l.next();
       await failOldest(i, l);
       expect(l.ids()).toEqual(range(1, 10));
-      expect([l.status(), l.error()]).toEqual(['loadmore', true]);
+      expect([l.status(), l.error()]).toEqual(['loadmore', 'network']);
       l.next();
       await answer(i, l, range(11, 10), 25);
       expect(sentPages(i, l).slice(-2)).toEqual([2, 2]);
       expect(l.ids()).toEqual(range(1, 20));
       expect(l.error()).toBe(false);
+    },
+  ],
+  [
+    'a page lost to the network is asked for again by itself when the network returns, once',
+    async (i, l) => {
+      await answer(i, l, range(1, 10), 25);
+      l.next();
+      l.presence.set('offline');
+      await failOldest(i, l);
+      l.presence.set('online');
+      await answer(i, l, range(11, 10), 25);
+      expect(l.ids()).toEqual(range(1, 20));
+      expect(l.error()).toBe(false);
+      // Nothing failed this time: the next return of the network sends nothing.
+      const sent = l.backend.sent(i.key).length;
+      l.presence.set('online');
+      await settle();
+      expect(l.backend.sent(i.key)).toHaveLength(sent);
     },
   ],
   [

@@ -1,5 +1,5 @@
 import { reactive, toRef } from 'vue';
-import { routes, type AppContext } from '@/app';
+import { retryOnReconnect, routes, type AppContext } from '@/app';
 import { isOk, type Device, type Patient } from '@/api';
 import { useDeviceSettings } from '@/components/deviceSettingsPopup';
 import { createPager, PAGE_SIZE } from '@/utils/pager';
@@ -16,6 +16,7 @@ export function useSearchName(app: AppContext) {
     normalize: (r) => normalizePatient(r, { birthday: false }),
   });
   const list = pager.state;
+  retryOnReconnect(app, () => list.error, pager.retry);
   const state = reactive({
     queryParams: {
       userName: toRef(filters, 'userName'),

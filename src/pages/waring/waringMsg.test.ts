@@ -69,6 +69,32 @@ describe('counts', () => {
   });
 });
 
+describe('opened for an emergency call', () => {
+  it('goes to 紧急呼救 at once when shown, and on its next show when hidden', async () => {
+    const s = await shown();
+    s.vm.changeTab(2);
+    s.app.alerts.openEmergency();
+    expect(s.state.tabIndex).toBe(0);
+    expect(listBodies(s).at(-1)).toMatchObject({ indicatorName: 'sos' });
+    s.vm.changeTab(1);
+    s.vm.onHide();
+    s.app.alerts.openEmergency();
+    expect(s.state.tabIndex).toBe(1);
+    s.vm.onShow();
+    expect(s.state.tabIndex).toBe(0);
+    expect(listBodies(s).at(-1)).toMatchObject({ indicatorName: 'sos' });
+  });
+
+  it('shows on its category tabs the counts the app learns while it is open', async () => {
+    const s = await shown();
+    s.app.alerts.start();
+    s.backend.lastStream()!.open();
+    await settle();
+    s.backend.lastStream()!.send('event: counts\ndata: {"counts":{"levelOneNum":4,"levelTwoNum":5,"sosNum":6}}\n\n');
+    expect(s.state.tabArr.map((t) => t.badge)).toEqual([6, 4, 5, undefined]);
+  });
+});
+
 describe('tabs, labels and search → the query record', () => {
   it('starts on the emergency tab with the configured tenant', async () => {
     const s = await shown({ settings: { VITE_ALERT_TENANT_ID: '205' } });
@@ -148,12 +174,12 @@ describe('tabs, labels and search → the query record', () => {
     s.backend.reply(LIST, { code: 500, msg: '错误' });
     s.vm.search('王');
     await settle();
-    expect(s.state).toMatchObject({ listError: true, queryParams: { status: 'loadmore' } });
+    expect(s.state).toMatchObject({ listError: 'refused', queryParams: { status: 'loadmore' } });
     expect(s.state.waringParams).toHaveLength(3);
     s.backend.fail(LIST);
     s.vm.retry();
     await settle();
-    expect(s.state.listError).toBe(true);
+    expect(s.state.listError).toBe('network');
     s.backend.reply(LIST, { code: 200, rows: [alert(9)], total: 1 });
     s.vm.retry();
     await settle();

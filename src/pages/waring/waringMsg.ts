@@ -1,6 +1,6 @@
-import { reactive, toRef } from 'vue';
-import { routes, type AppContext } from '@/app';
-import type { AlertIndicator, AlertRecord } from '@/api';
+import { getCurrentScope, onScopeDispose, reactive, toRef } from 'vue';
+import { retryOnReconnect, routes, type AppContext } from '@/app';
+import type { AlertIndicator, AlertRecord, WarnCounts } from '@/api';
 import { latest } from '@/utils/latest';
 import { scopedTimer, scopedTimers } from '@/utils/timers';
 import { applyAlertBadge } from '@/utils/alertBadge';
@@ -58,16 +58,20 @@ export function useWaringMsg(app: AppContext) {
   const later = scopedTimers();
   const nextPageTimer = scopedTimer();
 
+  function showCounts(counts: WarnCounts) {
+    // By member order: level one, level two, emergency.
+    const [one, two, sos] = Object.values(counts).map((v) => Number(v) || 0);
+    state.tabArr[1]!.badge = one ?? 0;
+    state.tabArr[2]!.badge = two ?? 0;
+    state.tabArr[0]!.badge = sos ?? 0;
+  }
+
   function getWaringNum() {
     newestCount(app.api.alert.waringNum())
       .then((res) => {
         const counts = res?.data;
         if (!counts || typeof counts !== 'object') return;
-        // By member order: level one, level two, emergency.
-        const [one, two, sos] = Object.values(counts).map((v) => Number(v) || 0);
-        state.tabArr[1]!.badge = one ?? 0;
-        state.tabArr[2]!.badge = two ?? 0;
-        state.tabArr[0]!.badge = sos ?? 0;
+        showCounts(counts);
         applyAlertBadge(screens, counts);
       })
       .catch(() => undefined);
@@ -106,6 +110,19 @@ export function useWaringMsg(app: AppContext) {
     getWaringNum();
     reload();
   }
+
+  // The counts the app learns while it is open (stream or reads) show on the category tabs too.
+  let shown = false;
+  let emergencyAsked = false;
+  const stops = [
+    app.alerts.onCounts(showCounts),
+    app.alerts.onOpenEmergency(() => {
+      if (shown) changeTab(0);
+      else emergencyAsked = true;
+    }),
+  ];
+  if (getCurrentScope()) onScopeDispose(() => stops.forEach((stop) => stop()));
+  retryOnReconnect(app, () => list.error, () => pager.retry());
 
   function changeLabel(index: number) {
     const label = LABELS[index];
@@ -151,8 +168,18 @@ export function useWaringMsg(app: AppContext) {
       handling.getFastText();
     },
     onShow() {
+      shown = true;
+      // Opened from the emergency banner or notification: straight to 紧急呼救.
+      if (emergencyAsked) {
+        emergencyAsked = false;
+        changeTab(0);
+        return;
+      }
       getWaringNum();
       reload();
+    },
+    onHide() {
+      shown = false;
     },
     onPullDownRefresh() {
       later(() => {

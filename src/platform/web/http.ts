@@ -1,4 +1,7 @@
-import { TransportError, type HttpPort, type HttpRequest, type HttpResponse, type JsonQuery, type UploadRequest } from '../types';
+import {
+  TransportError, type HttpPort, type HttpRequest, type HttpResponse, type HttpStream, type JsonQuery, type StreamReply, type StreamRequest,
+  type UploadRequest,
+} from '../types';
 
 function withQuery(url: string, query: JsonQuery | undefined): string {
   if (!query) return url;
@@ -37,6 +40,50 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
+const mediaType = (res: Response) => (res.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+const isEventStream = (res: Response) => mediaType(res) === 'text/event-stream';
+
+// fetch and a reader rather than EventSource: the token goes in a header, never in the address.
+function openStream(req: StreamRequest): HttpStream {
+  const controller = new AbortController();
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => controller.abort();
+  const rearm = () => {
+    clearTimeout(idle);
+    idle = setTimeout(stop, req.idleTimeoutMs);
+  };
+  rearm();
+  const reply = fetch(req.url, {
+    headers: { Accept: 'text/event-stream', ...req.headers },
+    cache: 'no-store',
+    signal: controller.signal,
+  });
+  const opened: Promise<StreamReply> = reply.then(
+    (res) => ({ status: res.status, contentType: mediaType(res) }),
+    () => {
+      throw new TransportError('request:fail');
+    },
+  );
+  const ended = reply
+    .then(async (res) => {
+      const reader = res.body?.getReader();
+      if (!reader) return;
+      if (!isEventStream(res)) return void (await reader.cancel());
+      const decoder = new TextDecoder();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        rearm();
+        req.onText(decoder.decode(value, { stream: true }));
+      }
+    })
+    .catch(() => undefined)
+    .finally(() => clearTimeout(idle));
+  // Nobody may be listening to `opened` when it fails.
+  opened.catch(() => undefined);
+  return { opened, ended, close: stop };
+}
+
 export function createWebHttp(): HttpPort {
   return {
     request(req: HttpRequest) {
@@ -48,6 +95,7 @@ export function createWebHttp(): HttpPort {
       }
       return send(withQuery(req.url, req.query), { method: req.method, headers, body }, req.timeoutMs);
     },
+    stream: openStream,
     upload(req: UploadRequest) {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);

@@ -8,18 +8,22 @@ import { createWebDevice } from './device';
 import { createWebView } from './view';
 import { bindHistory, hashRoute } from './history';
 import { watchDialogs } from './dialogs';
-
+import { createWebPresence } from './presence';
+import { createWebWorker } from './worker';
 
 export interface WebPlatform extends Platform {
   screens: ScreenStack;
   /** The screen to reopen after a reload, if the address named one. */
   resumeUrl: string | undefined;
+  /** Registers the service worker; called once the first screen is up, so it never slows the start. */
+  registerWorker(): void;
 }
 
 export function createWebPlatform(stack: ScreenStack, build: { versionCode: number; versionName: string }, ui: Omit<WebUiOptions, 'screens'>): WebPlatform {
   const resumeUrl = hashRoute();
   bindHistory(stack);
   watchDialogs();
+  const worker = createWebWorker();
   return {
     screens: stack,
     ui: createWebUi({ ...ui, screens: stack }),
@@ -28,9 +32,12 @@ export function createWebPlatform(stack: ScreenStack, build: { versionCode: numb
     // only as long as the tab.
     secureStorage: createWebStorage(sessionStorage, 'secure.'),
     http: createWebHttp(),
-    push: createWebPush(),
+    push: createWebPush(worker),
     device: createWebDevice(build),
     view: createWebView(),
+    presence: createWebPresence(),
+    updates: worker.updates,
     resumeUrl,
+    registerWorker: () => worker.register(),
   };
 }

@@ -1,11 +1,12 @@
 import type { PushMessage, PushPort } from '../types';
 import { showBanner } from './ui';
+import type { WebWorker } from './worker';
 
 const CID_KEY = 'push.clientId';
 
 // A browser has no push service of ours: the client id is a stable random id of this browser,
-// and notifications show as an in-app banner.
-export function createWebPush(): PushPort {
+// pushed messages show as an in-app banner, and system notifications go through the service worker.
+export function createWebPush(worker: WebWorker): PushPort {
   return {
     getClientId() {
       let cid = localStorage.getItem(CID_KEY);
@@ -24,5 +25,9 @@ export function createWebPush(): PushPort {
     createNotification(n) {
       showBanner(n.title, n.content);
     },
+    notificationPermission: () => worker.notificationPermission(),
+    requestNotificationPermission: () => worker.requestNotificationPermission(),
+    showSystemNotification: (n) => worker.showNotification(n),
+    onNotificationTap: (handler) => worker.onNotificationTap(handler),
   };
 }

@@ -3,7 +3,8 @@ import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showNoti
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
-import type { ModalButton, ScreenPort, UiPort } from '../types';
+import './banner.css';
+import type { BannerOptions, ModalButton, ScreenPort, UiPort } from '../types';
 import { createModalQueue } from '../modalQueue';
 
 export interface WebUiOptions {
@@ -65,6 +66,7 @@ export function createWebUi({ richText, screens }: WebUiOptions): UiPort {
       lastText?.close();
       lastText = showToast({ message: text, type: 'text', duration: options?.duration ?? 1500, wordBreak: 'break-word' });
     },
+    banner: showTapBanner,
     modal: modals.modal,
     closeModal: modals.closeModal,
     showLoading(text) {
@@ -80,4 +82,34 @@ export function createWebUi({ richText, screens }: WebUiOptions): UiPort {
 
 export function showBanner(title: string, content: string) {
   showNotify({ type: 'primary', message: title ? `${title}\n${content}` : content, duration: 4000, color: 'var(--van-yl-on-accent)', background: 'var(--van-yl-accent)' });
+}
+
+/** Long enough to be read and tapped. */
+const BANNER_MS = 8000;
+let closeBanner: (() => void) | undefined;
+
+// A button of its own rather than a notify popup: it is announced, reachable by keyboard, and one
+// replaces the other.
+function showTapBanner({ text, onTap }: BannerOptions) {
+  closeBanner?.();
+  const host = document.createElement('div');
+  host.className = 'yl-banner';
+  host.setAttribute('role', 'alert');
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'yl-banner__button';
+  button.textContent = text;
+  host.append(button);
+  const timer = setTimeout(() => close(), BANNER_MS);
+  const close = () => {
+    clearTimeout(timer);
+    host.remove();
+    if (closeBanner === close) closeBanner = undefined;
+  };
+  button.addEventListener('click', () => {
+    close();
+    onTap?.();
+  });
+  closeBanner = close;
+  document.body.append(host);
 }

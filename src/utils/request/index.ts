@@ -3,6 +3,7 @@ import { LOGIN_ROUTE } from '@/config/pages';
 import type { TokenUtility } from '../auth';
 import { replyCode } from './envelope';
 import { isOpenEndpoint } from './openEndpoints';
+import { openEventStream, type EventStream, type ServerEvent } from './eventStream';
 
 // The one way to the backend: base address, bearer token, expired session, loading indicator.
 
@@ -33,6 +34,8 @@ export interface Request {
    * its record; a failure shows no toast, since the form shows the file as failed.
    */
   upload<T = unknown>(options: UploadOptions): Promise<T>;
+  /** A stream of server-sent events below the base address, with the token; none without a token. */
+  events(path: string, onEvent: (event: ServerEvent) => void): EventStream;
 }
 
 export { isOpenEndpoint };
@@ -147,5 +150,10 @@ export function createRequest({ platform, baseUrl, timeoutMs, tokens }: RequestD
       upload: true,
     });
 
-  return Object.assign(request, { upload });
+  function events(path: string, onEvent: (event: ServerEvent) => void): EventStream {
+    const token = tokens.getToken();
+    return openEventStream(platform.http, baseUrl + path, token ? { Authorization: `Bearer ${token}` } : null, onEvent);
+  }
+
+  return Object.assign(request, { upload, events });
 }

@@ -1,7 +1,7 @@
 import { reactive, toRef } from 'vue';
-import type { AppContext } from '@/app';
+import { retryOnReconnect, type AppContext } from '@/app';
 import { isOk, type Group, type GroupCounts, type Patient } from '@/api';
-import { createPager, PAGE_SIZE, type LoadStatus } from '@/utils/pager';
+import { createPager, loadErrorOf, PAGE_SIZE, type LoadError, type LoadStatus } from '@/utils/pager';
 import { normalizePatient } from '@/utils/patient';
 import type { RowPlace } from '@/components/patientRow';
 
@@ -72,7 +72,7 @@ export function createRoster(app: AppContext) {
     total: toRef(list, 'total'),
     userList: toRef(list, 'rows'),
     /** The counts or the groups could not be loaded, so there are no rows to show. */
-    rowsError: false,
+    rowsError: false as LoadError,
     /** The expanded row's patients could not be loaded. */
     listError: toRef(list, 'error'),
     /** A reply for the expanded row has arrived; until then it reads as loading, never as empty. */
@@ -90,9 +90,9 @@ export function createRoster(app: AppContext) {
     pager.reload();
   }
 
-  function rowsFailed() {
+  function rowsFailed(error?: unknown) {
     // Rows already shown stay; only an empty roster needs the way to try again.
-    state.rowsError = state.dataList.length === 0;
+    state.rowsError = state.dataList.length === 0 && (error === undefined ? 'refused' : loadErrorOf(error));
   }
 
   function rebuildRows() {
@@ -119,6 +119,9 @@ export function createRoster(app: AppContext) {
       })
       .catch(rowsFailed);
   }
+
+  retryOnReconnect(app, () => state.rowsError, reloadCounts);
+  retryOnReconnect(app, () => list.error, pager.retry);
 
   /** Tapping a row header; returns the row when it is now expanded. */
   function toggleRow(index: number): GroupRow | undefined {
