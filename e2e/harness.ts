@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +40,8 @@ export interface CommentRow {
 export interface Demo {
   /** Address of the demo, ending in "/". */
   url: string;
+  /** The built app it serves: a copy of the file's own with `ownBuild`, which a journey may change. */
+  staticDir: string;
   inspect: {
     chatAccounts(): Promise<ChatAccountRow[]>;
     sms(): Promise<SmsRow[]>;
@@ -91,13 +93,17 @@ async function getJson<T>(url: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-export const test = base.extend<{ demo: Demo; demoEnv: Record<string, string> }>({
+export const test = base.extend<{ demo: Demo; demoEnv: Record<string, string>; ownBuild: boolean }>({
   /** Extra demo backend settings for a file's journeys (test.use), e.g. DEMO_PATIENTS. */
   demoEnv: [{}, { option: true }],
-  demo: async ({ demoEnv }, use) => {
+  /** Serve a copy of the build, so the journey can put a new version in its place. */
+  ownBuild: [false, { option: true }],
+  demo: async ({ demoEnv, ownBuild }, use) => {
     const chat = builtChatSettings();
     checkBuild(chat.secretKey);
     const dir = mkdtempSync(join(tmpdir(), 'ylgj-e2e-'));
+    const staticDir = ownBuild ? join(dir, 'dist') : DIST;
+    if (ownBuild) cpSync(DIST, staticDir, { recursive: true });
     const server = await startDemoServer(
       {
         HOST: '127.0.0.1',
@@ -113,10 +119,11 @@ export const test = base.extend<{ demo: Demo; demoEnv: Record<string, string> }>
         VITE_CHAT_USERID: chat.userId,
         ...demoEnv,
       },
-      { staticDir: DIST, print: () => {} },
+      { staticDir, print: () => {} },
     );
     const demo: Demo = {
       url: server.url,
+      staticDir,
       inspect: {
         chatAccounts: () => getJson<ChatAccountRow[]>(`${server.url}demo/chat-accounts`),
         sms: () => getJson<SmsRow[]>(`${server.url}demo/sms`),

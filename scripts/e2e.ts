@@ -18,6 +18,8 @@ const env = {
   // Set and empty, so a key in the developer's .env files does not switch the build's mode.
   VITE_CHAT_SECRET_KEY: '',
   VITE_CHAT_SDKAPPID: process.env.VITE_CHAT_SDKAPPID || '1400000000',
+  // Short, so the journey without the alert stream sees the reads; with the stream there are none.
+  VITE_ALERT_POLL_SECONDS: process.env.VITE_ALERT_POLL_SECONDS || '3',
   E2E_DIST: outDir,
 };
 

@@ -77,7 +77,8 @@ describe('over the stream', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(t.backend.streams).toHaveLength(before + 1);
     }
-    expect(t.reads()).toBe(1);
+    // The counts it starts from at once, then the poll.
+    expect(t.reads()).toBe(2);
     await streaming(t);
     // Answering again resets the wait.
     t.stream().end();
@@ -99,6 +100,22 @@ describe('over the stream', () => {
     expect(t.badge()).toBe('1');
     expect(t.platform.ui.banners).toEqual([]);
   });
+
+  it("drops a screen's read that an event overtook, and takes one sent after it", async () => {
+    const t = started();
+    await streaming(t, counts(1));
+    t.backend.defer(COUNT);
+    t.app.alerts.refresh();
+    t.stream().send(event(counts(2)));
+    t.backend.pendingFor(COUNT)[0]!.reply({ code: 200, data: counts(1) });
+    await settle();
+    expect(t.badge()).toBe('2');
+    t.app.alerts.refresh();
+    t.backend.pendingFor(COUNT)[0]!.reply({ code: 200, data: counts(3) });
+    await settle();
+    expect(t.badge()).toBe('3');
+    expect(t.platform.ui.banners).toHaveLength(2);
+  });
 });
 
 describe('reading while visible', () => {
@@ -109,18 +126,19 @@ describe('reading while visible', () => {
     return t;
   };
 
-  it('reads every poll interval while visible, not while hidden, and at once on showing and on the network', async () => {
+  it('reads at once when the stream does not answer, then every poll interval while visible, and at once on showing and on the network', async () => {
     const t = await withoutStream({ poll: '5' });
+    expect(t.reads()).toBe(1);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(t.reads()).toBe(2);
+    expect(t.reads()).toBe(3);
     t.platform.presence.set('hidden');
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(t.reads()).toBe(2);
+    expect(t.reads()).toBe(3);
     t.platform.presence.set('visible');
     t.platform.presence.set('offline');
     t.platform.presence.set('online');
     await settle();
-    expect(t.reads()).toBe(4);
+    expect(t.reads()).toBe(5);
   });
 
   it('announces a rise it reads, without a name', async () => {

@@ -1,4 +1,4 @@
-import { isOk, type Api, type CountsEvent, type WarnCounts } from '@/api';
+import type { Api, CountsEvent, WarnCounts } from '@/api';
 import type { Platform } from '@/platform/types';
 import type { TokenUtility } from '@/utils/auth';
 import { applyAlertBadge, emergencyCount } from '@/utils/alertBadge';
@@ -25,6 +25,12 @@ export interface AlertWatchDeps {
 
 export interface AlertWatch {
   start(): void;
+  /**
+   * A screen's read of the counts (home and the alert tab on every show). It is sent even without a
+   * token, which takes the app to sign in; its reply goes where the stream's events go, so neither
+   * overwrites a newer one.
+   */
+  refresh(): void;
   /** Opens the alert tab on 紧急呼救. */
   openEmergency(): void;
   /** The alert screen's part of openEmergency (switching its own tab); returns the stop. */
@@ -59,8 +65,10 @@ export function createAlertWatch({ platform, api, tokens, pollSeconds }: AlertWa
   let retry: ReturnType<typeof setTimeout> | undefined;
   // The emergency count last seen; unknown after a start or a change of account, so nothing already there is "new".
   let lastEmergency: number | undefined;
-  // Counts applied so far: a read that was overtaken by the stream is dropped when it lands.
-  let generation = 0;
+  // Reads are numbered as they are sent and events as they arrive: a reply older than what is
+  // already shown (a read overtaken by an event) is dropped.
+  let ticket = 0;
+  let shown = 0;
   let pendingBanner: string | undefined;
 
   function openEmergency() {
@@ -91,8 +99,9 @@ export function createAlertWatch({ platform, api, tokens, pollSeconds }: AlertWa
       });
   }
 
-  function apply(counts: WarnCounts, raised?: CountsEvent['raised']) {
-    generation++;
+  function apply(seq: number, counts: WarnCounts, raised?: CountsEvent['raised']) {
+    if (seq <= shown) return;
+    shown = seq;
     applyAlertBadge(platform.screens, counts);
     countHandlers.forEach((handler) => handler(counts));
     const emergencies = emergencyCount(counts);
@@ -102,17 +111,21 @@ export function createAlertWatch({ platform, api, tokens, pollSeconds }: AlertWa
     lastEmergency = emergencies;
   }
 
-  function read() {
-    // Without a token a request would send the app to sign in.
-    if (!tokens.getToken() || !presence.isVisible()) return;
-    const asked = generation;
+  function send(background: boolean) {
+    const seq = ++ticket;
     api.alert
-      .waringNum({ background: true })
+      .waringNum({ background })
       .then((res) => {
-        if (asked !== generation || !isOk(res) || !isRecord(res.data)) return;
-        apply(res.data);
+        // A reply without counts changes nothing.
+        if (isRecord(res?.data)) apply(seq, res.data);
       })
       .catch(() => undefined);
+  }
+
+  /** The watch's own read: unasked, so only with a token, while visible, and never with the reads off. */
+  function read() {
+    if (pollSeconds === 0 || !tokens.getToken() || !presence.isVisible()) return;
+    send(true);
   }
 
   function closeStream() {
@@ -128,7 +141,7 @@ export function createAlertWatch({ platform, api, tokens, pollSeconds }: AlertWa
     if (stream || !tokens.getToken() || !presence.isOnline()) return;
     const current = api.alert.waringStream((event) => {
       const counts = parseCounts(event);
-      if (counts && stream === current) apply(counts.counts, counts.raised);
+      if (counts && stream === current) apply(++ticket, counts.counts, counts.raised);
     });
     stream = current;
     void current.opened.then((ok) => {
@@ -141,8 +154,9 @@ export function createAlertWatch({ platform, api, tokens, pollSeconds }: AlertWa
       const wasStreaming = streaming;
       stream = undefined;
       streaming = false;
-      // Whatever changed while it was down is read at once; the reads take over until it is back.
-      if (wasStreaming) read();
+      // Whatever changed while it was down is read at once, and so are the first counts when the
+      // stream never answered: a call in the first poll interval is then new too.
+      if (wasStreaming || lastEmergency === undefined) read();
       const wait = STREAM_BACKOFF_MS[Math.min(failures, STREAM_BACKOFF_MS.length - 1)];
       failures++;
       retry = setTimeout(connect, wait);
@@ -189,6 +203,7 @@ export function createAlertWatch({ platform, api, tokens, pollSeconds }: AlertWa
       }
       connect();
     },
+    refresh: () => send(false),
     openEmergency,
     onOpenEmergency(handler) {
       openHandlers.add(handler);

@@ -9,16 +9,10 @@ import { createRosterEditing } from './home/editing';
 import { createDiet } from './home/diet';
 import { createExercise } from './home/exercise';
 import { createStatistics } from './home/statistics';
-import { applyAlertBadge as setAlertBadge } from '@/utils/alertBadge';
 
 export { ALERT_TAB_INDEX } from '@/utils/alertBadge';
 const REFRESH_END_MS = 1000;
 const AUDIT_PROMPT = 'audit';
-
-/** Sets the alert tab's badge to the sum of the alert counts, or removes it at 0. */
-export function applyAlertBadge(app: AppContext, counts: Record<string, unknown> | undefined): void {
-  setAlertBadge(app.platform.screens, counts);
-}
 
 /** The prompt text for a profile's review state; null closes it, undefined leaves it as it is. */
 export function auditPromptText(profile: Profile | undefined | null): string | null | undefined {
@@ -83,14 +77,8 @@ export function useIndex(app: AppContext) {
   const signedIn = () => app.tokens.hasToken();
   const ui = app.platform.ui;
 
-  function getWaringNum() {
-    app.api.alert
-      .waringNum()
-      .then((res) => {
-        if (isOk(res)) applyAlertBadge(app, res.data);
-      })
-      .catch(() => undefined);
-  }
+  // Through the app's alert counts, so a reply never overwrites newer counts from the stream.
+  const getWaringNum = () => app.alerts.refresh();
 
   function showAuditPrompt(text: string) {
     own.auditShow = true;

@@ -1,9 +1,7 @@
 import { getCurrentScope, onScopeDispose, reactive, toRef } from 'vue';
 import { retryOnReconnect, routes, type AppContext } from '@/app';
 import type { AlertIndicator, AlertRecord, WarnCounts } from '@/api';
-import { latest } from '@/utils/latest';
 import { scopedTimer, scopedTimers } from '@/utils/timers';
-import { applyAlertBadge } from '@/utils/alertBadge';
 import { createPager, PAGE_SIZE } from '@/utils/pager';
 import { toCard, toggleDetail, toggleRemark, type AlertCard } from './cards';
 import { createHandling, type AlertFilters } from './handling';
@@ -54,7 +52,6 @@ export function useWaringMsg(app: AppContext) {
     nextPending: false,
   });
 
-  const newestCount = latest();
   const later = scopedTimers();
   const nextPageTimer = scopedTimer();
 
@@ -66,16 +63,8 @@ export function useWaringMsg(app: AppContext) {
     state.tabArr[0]!.badge = sos ?? 0;
   }
 
-  function getWaringNum() {
-    newestCount(app.api.alert.waringNum())
-      .then((res) => {
-        const counts = res?.data;
-        if (!counts || typeof counts !== 'object') return;
-        showCounts(counts);
-        applyAlertBadge(screens, counts);
-      })
-      .catch(() => undefined);
-  }
+  // The reply comes back through onCounts below, with the tab bar's badge set.
+  const getWaringNum = () => app.alerts.refresh();
 
   function dropNextPage() {
     if (!nextPageTimer.pending()) return;
@@ -111,7 +100,7 @@ export function useWaringMsg(app: AppContext) {
     reload();
   }
 
-  // The counts the app learns while it is open (stream or reads) show on the category tabs too.
+  // Every count the app learns (this screen's reads, the stream, the app's own reads) shows on the category tabs.
   let shown = false;
   let emergencyAsked = false;
   const stops = [
