@@ -124,7 +124,7 @@ export function createAlertWatch({ platform, api, tokens, pollSeconds }: AlertWa
 
   /** The watch's own read: unasked, so only with a token, while visible, and never with the reads off. */
   function read() {
-    if (pollSeconds === 0 || !tokens.getToken() || !presence.isVisible()) return;
+    if (pollSeconds === 0 || !tokens.hasToken() || !presence.isVisible()) return;
     send(true);
   }
 
@@ -138,7 +138,7 @@ export function createAlertWatch({ platform, api, tokens, pollSeconds }: AlertWa
 
   function connect() {
     clearTimeout(retry);
-    if (stream || !tokens.getToken() || !presence.isOnline()) return;
+    if (stream || !tokens.hasToken() || !presence.isOnline()) return;
     const current = api.alert.waringStream((event) => {
       const counts = parseCounts(event);
       if (counts && stream === current) apply(++ticket, counts.counts, counts.raised);
@@ -186,12 +186,12 @@ export function createAlertWatch({ platform, api, tokens, pollSeconds }: AlertWa
       if (started) return;
       started = true;
       presence.onChange(onPresence);
-      tokens.onChange((token) => {
+      tokens.onChange(() => {
         closeStream();
         failures = 0;
         lastEmergency = undefined;
         pendingBanner = undefined;
-        if (token) connect();
+        connect();
       });
       push.onNotificationTap((payload) => {
         if (isRecord(payload) && payload.open === EMERGENCY_PAYLOAD.open) openEmergency();

@@ -8,8 +8,8 @@ export interface TokenUtility {
   hasToken(): boolean;
   setToken(token: string): void;
   removeToken(): void;
-  /** Calls `listener` with the new token (empty once removed) whenever it is set or removed; returns the stop. */
-  onChange(listener: (token: string) => void): () => void;
+  /** Calls `listener` whenever the token is set or removed (a new session, or none); returns the stop. */
+  onChange(listener: () => void): () => void;
 }
 
 export function createTokenUtility(storage: StoragePort): TokenUtility {
@@ -17,18 +17,18 @@ export function createTokenUtility(storage: StoragePort): TokenUtility {
     const t = storage.get(TOKEN_KEY);
     return typeof t === 'string' ? t : '';
   };
-  const listeners = new Set<(token: string) => void>();
-  const changed = (token: string) => listeners.forEach((listener) => listener(token));
+  const listeners = new Set<() => void>();
+  const changed = () => listeners.forEach((listener) => listener());
   return {
     getToken,
     hasToken: () => getToken() !== '',
     setToken(token) {
       storage.set(TOKEN_KEY, token);
-      changed(token);
+      changed();
     },
     removeToken() {
       storage.remove(TOKEN_KEY);
-      changed('');
+      changed();
     },
     onChange(listener) {
       listeners.add(listener);
