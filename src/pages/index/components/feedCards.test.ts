@@ -185,6 +185,20 @@ describe.each(feeds)('$name feed: cards from the host’s rows', (feed) => {
     expect([vm.state.detailList, vm.state.detailError, vm.state.detailLoading]).toEqual([undefined, error, false]);
   });
 
+  it('records that got no reply load by themselves when the network returns', async () => {
+    const { host, vm, backend, platform } = mount(feed);
+    handOver(feed, host, [feed.row(1, '2024-06-11')]);
+    backend.fail(feed.key);
+    vm.openCard(0);
+    await settle();
+    expect(vm.state.detailError).not.toBe('');
+    backend.reply(feed.key, feed.answer(['午餐']));
+    platform.presence.set('offline');
+    platform.presence.set('online');
+    await settle();
+    expect([feed.names(vm.state.detailList), vm.state.detailError]).toEqual([['午餐'], '']);
+  });
+
   it('the avatar of a list card opens the patient record', () => {
     const { host, vm, platform } = mount(feed);
     handOver(feed, host, [feed.row(5, '2024-06-11')]);

@@ -1,6 +1,6 @@
 import { computed, reactive, watch } from 'vue';
 import dayjs from 'dayjs';
-import { routes, type AppContext } from '@/app';
+import { retryOnReconnect, routes, type AppContext } from '@/app';
 import { isOk, type CheckInQuery, type Id } from '@/api';
 import { getCurrentDate } from '@/utils/date';
 import { latest } from '@/utils/latest';
@@ -113,6 +113,8 @@ export function useFeedCards<R extends FeedRow, D>(app: AppContext, props: FeedP
         state.detailLoading = false;
       });
   }
+
+  retryOnReconnect(app, () => state.detailError, load);
 
   function loadFor(userId: Id | undefined, time: string) {
     state.detailParams.userId = userId ?? '';
