@@ -1,21 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import type { AlertReadout } from '../server/readouts';
-import { checkA11y, expect, test } from './harness';
+import { checkA11y, expect, openScreen, signIn, test, toast } from './harness';
 
 const ROUTE = 'pages/waring/waringMsg';
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
-// The newest toast: an earlier one with the same text may still be fading out.
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).last();
 const tabBadge = (alerts: Locator, name: string) => alerts.locator('.van-tab').filter({ hasText: name }).locator('.van-badge');
-
-async function signIn(page: Page) {
-  const login = screen(page, 'pages/index/login');
-  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await expect(screen(page, 'pages/index/index')).toBeVisible();
-}
 
 const open = (rows: AlertReadout[]) => rows.filter((a) => a.account === 'demo' && a.dealWithRst !== 2);
 const byId = (rows: AlertReadout[], id: number) => rows.find((a) => a.id === id);
@@ -31,7 +19,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   const tabItem = page.locator(`.tab-bar [data-tab="${ROUTE}"]`);
   await expect(tabItem.locator('.van-badge')).toHaveText(String(pending.length));
   await tabItem.click();
-  const alerts = screen(page, ROUTE);
+  const alerts = openScreen(page, ROUTE);
   await expect(alerts.locator('.van-nav-bar__title')).toHaveText('消息提醒');
   await expect(tabBadge(alerts, '紧急呼救')).toHaveText(String(sos));
   await expect(tabBadge(alerts, '一级提醒')).toHaveText(String(levelOne));
@@ -43,7 +31,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   // The avatar opens the patient's record; back on the list, it shows again.
   const firstName = (await alerts.locator('[data-test="alert-card"] [data-test="name"]').first().textContent()) ?? '';
   await alerts.getByRole('button', { name: `查看${firstName}详情` }).first().click();
-  const record = screen(page, 'pages/index/clockDetail/ClockDetail');
+  const record = openScreen(page, 'pages/index/clockDetail/ClockDetail');
   await expect(record.locator('.van-nav-bar__title')).toHaveText('用户详情');
   await expect(record).toContainText(firstName);
   await record.locator('.van-nav-bar__left').click();
@@ -85,7 +73,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   await expect(dialog.getByPlaceholder('备注：')).toHaveValue(quickText);
   await checkA11y(page, 'handling dialog with a quick text');
   await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page, '处理成功')).toBeVisible();
+  await expect(toast(page, '处理成功').last()).toBeVisible();
   await expect(dialog).toBeHidden();
   await expect(alerts.locator(`[data-test="alert-card"][data-id="${oneId}"]`)).toHaveCount(0);
   await expect(tabBadge(alerts, '一级提醒')).toHaveText(String(levelOne - 1));
@@ -103,7 +91,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   await dialog.getByRole('button', { name: '电话沟通' }).click();
   await dialog.getByPlaceholder('备注：').fill('已电话联系，两位均无不适');
   await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page, '处理成功')).toBeVisible();
+  await expect(toast(page, '处理成功').last()).toBeVisible();
   await expect(bar).toBeHidden();
   const afterTwo = await demo.inspect.alerts();
   for (const id of tickedIds) {
@@ -124,7 +112,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   await checkA11y(page, 'dialog of an alert handled again');
   await dialog.getByPlaceholder('备注：').fill('患者已复测，数值正常');
   await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page, '处理成功')).toBeVisible();
+  await expect(toast(page, '处理成功').last()).toBeVisible();
   const againStored = byId(await demo.inspect.alerts(), againId);
   expect(againStored?.dealWithMsg).toBe(`${oldHistory}<br>患者已复测，数值正常`);
   expect(breaks(againStored?.dealWithMsg)).toBe(breaks(oldHistory) + 1);
@@ -136,7 +124,7 @@ test('alert tab: badges, the patient record, labels, folding, handling one, a se
   await bar.getByRole('button', { name: '全部处理' }).click();
   await dialog.getByPlaceholder('备注：').fill('已统一回电确认安全');
   await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page, `已处理${sos}条提醒`)).toBeVisible();
+  await expect(toast(page, `已处理${sos}条提醒`).last()).toBeVisible();
   await expect(alerts.getByText('暂无紧急呼救')).toBeVisible();
   await checkA11y(page, 'no emergency calls left');
   await expect(tabBadge(alerts, '紧急呼救')).toHaveCount(0);

@@ -1,20 +1,11 @@
-import type { Page } from '@playwright/test';
-import { checkA11y, expect, test } from './harness';
+import { checkA11y, expect, group, signIn, test } from './harness';
 
 // A professional with 2,000 patients, most in one group.
 test.use({ demoEnv: { DEMO_PATIENTS: '2000' } });
 
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
-
 test('a group of about 2,000 pages to page 20 with the page staying small', async ({ page }) => {
-  const login = screen(page, 'pages/index/login');
-  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
-
-  const home = screen(page, 'pages/index/index');
-  const big = home.locator('.group').filter({ has: page.locator('.group__name', { hasText: /^高血压管理$/ }) });
+  const home = await signIn(page);
+  const big = group(home, '高血压管理');
   await big.locator('.group__toggle').click();
   const count = Number(/\((\d+)\)/.exec((await big.locator('.group__count').textContent()) ?? '')?.[1]);
   expect(count).toBeGreaterThan(1900);

@@ -1,9 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import dayjs from 'dayjs';
-import { checkA11y, expect, test } from './harness';
+import { checkA11y, DETAIL, expect, openScreen, pickDate, signIn, test } from './harness';
 
-const DETAIL = 'pages/index/clockDetail/ClockDetail';
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
 const PATHS = ['fatScaleRecordChart', 'dimensionRecordChart', 'shChar', 'bloodSugarChart', 'bloodChart', 'sleepChart'];
 
 interface Night {
@@ -16,14 +14,6 @@ interface Night {
 interface Reply {
   code?: number;
   data?: { timeLine?: string[]; series?: unknown; data?: { timeLine?: string[] } } & Night[];
-}
-
-async function signIn(page: Page) {
-  const login = screen(page, 'pages/index/login');
-  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
 }
 
 const chartReply = (page: Page, path: string) =>
@@ -53,35 +43,19 @@ async function expectDrawn(chart: Locator) {
 /** Opens the day picker of a section and picks `day`. */
 async function pickDay(page: Page, section: Locator, day: dayjs.Dayjs) {
   await section.getByRole('button', { name: /^选择日期/ }).click();
-  const picker = page.locator('[data-test="date-picker"]');
-  await expect(picker).toBeVisible();
-  const columns = picker.locator('.van-picker-column');
-  const values = [day.format('YYYY'), day.format('MM'), day.format('DD')];
-  for (let c = 0; c < values.length; c++) {
-    const items = columns.nth(c).locator('.van-picker-column__item');
-    const target = (await items.allTextContents()).map((t) => t.trim()).indexOf(values[c]!);
-    expect(target).toBeGreaterThanOrEqual(0);
-    // Tap the visible option two steps towards the target until it is the selected one.
-    for (let step = 0; step < 40; step++) {
-      const selected = (await items.evaluateAll((els) => els.map((el) => el.className))).findIndex((k) => k.includes('--selected'));
-      if (selected === target) break;
-      await items.nth(Math.abs(target - selected) <= 2 ? target : selected + Math.sign(target - selected) * 2).click();
-    }
-  }
-  await picker.getByRole('button', { name: '确认' }).click();
+  await pickDate(page, day);
 }
 
 const hm = (minutes: number) => `${Math.trunc((minutes / 60) % 24)}时${Math.trunc(minutes % 60)}分`;
 
 test('patient record charts: six sections from their replies, blood pressure, sleep by day and week, sensor glucose metrics', async ({ page }) => {
-  await signIn(page);
-  const home = screen(page, 'pages/index/index');
+  const home = await signIn(page);
   // The demo's first patient wears a watch, a band and a glucose sensor.
   const row = home.locator('[data-test="group-0"] [data-test="patient-row"]').first();
   const name = (await row.locator('[data-test="name"]').textContent()) ?? '';
   const opening = PATHS.map((p) => json(chartReply(page, p)));
   await row.getByRole('button', { name: `查看${name}详情` }).click();
-  const detail = screen(page, DETAIL);
+  const detail = openScreen(page, DETAIL);
   const replies = await Promise.all(opening);
   const section = (i: number) => detail.locator(`[data-test="section-${i}"]`);
 

@@ -1,17 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import dayjs from 'dayjs';
-import { checkA11y, expect, test } from './harness';
+import { checkA11y, expect, openScreen, pickDate, signIn, test, toast } from './harness';
 
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-
-async function signIn(page: Page) {
-  const login = screen(page, 'pages/index/login');
-  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
-}
 
 /** The first card, among the first few, with a meal that has foods and no comment yet. */
 async function cardWithUncommentedMeal(cards: Locator): Promise<{ card: Locator; meal: Locator; index: number }> {
@@ -29,17 +19,6 @@ async function cardWithUncommentedMeal(cards: Locator): Promise<{ card: Locator;
   throw new Error('no meal to comment on in the first cards');
 }
 
-/** Picks `day` in the open day picker, column by column. */
-async function pickDay(page: Page, day: dayjs.Dayjs) {
-  const picker = page.locator('[data-test="day-picker"]');
-  await expect(picker).toBeVisible();
-  const columns = picker.locator('.van-picker-column');
-  for (const [i, text] of [day.format('YYYY'), day.format('MM'), day.format('DD')].entries()) {
-    await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
-  }
-  await picker.getByRole('button', { name: '确认' }).click();
-}
-
 async function canvasHasInk(chart: Locator): Promise<boolean> {
   return chart.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
     const ctx = c.getContext('2d');
@@ -55,8 +34,7 @@ test('check-in feeds: meals with pictures, a comment stored and edited, a day pi
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(r.url());
   });
-  await signIn(page);
-  const home = screen(page, 'pages/index/index');
+  const home = await signIn(page);
   await expect(home.locator('[data-test="group-0"]')).toBeVisible();
 
   // 饮食打卡: cards, then a day's meals with foods, pictures and energy lines.
@@ -121,7 +99,7 @@ test('check-in feeds: meals with pictures, a comment stored and edited, a day pi
   await sport.nth(1).locator('[data-test="card-day"]').click();
   await expect(page.locator('[data-test="day-picker"]')).toBeVisible();
   await checkA11y(page, 'day picker of an exercise card');
-  await pickDay(page, earlier);
+  await pickDate(page, earlier, 'day-picker');
   const sent = (await detail).postDataJSON() as { userId: number; time: string };
   expect(sent.time).toBe(earlier.format('YYYY-MM-DD'));
   await expect(sport.nth(1).locator('[data-test="card-day"]')).toContainText(earlier.format('YYYY-MM-DD'));
@@ -159,7 +137,7 @@ test('check-in feeds: meals with pictures, a comment stored and edited, a day pi
 
   // A reload of the page shows the stored comment.
   await page.reload();
-  const reloaded = screen(page, 'pages/index/index');
+  const reloaded = openScreen(page, 'pages/index/index');
   await reloaded.getByRole('tab', { name: '饮食打卡' }).click();
   const card2 = reloaded.locator('[data-test="food-card"]').nth(index);
   await expect(card2.locator('[data-test="card-name"]')).toHaveText(owner);
@@ -170,7 +148,7 @@ test('check-in feeds: meals with pictures, a comment stored and edited, a day pi
   // The panel as a screen of its own, without a host: no counts and every chart's placeholder.
   await page.goto(`${demo.url}#/pages/index/components/count`);
   await page.reload();
-  const alone = screen(page, 'pages/index/components/count');
+  const alone = openScreen(page, 'pages/index/components/count');
   await expect(alone.locator('.count__value')).toHaveText(['--人', '--人', '--人', '--人']);
   await expect(alone.locator('[role="img"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).resolves.toEqual([
     '病史统计：暂无数据',

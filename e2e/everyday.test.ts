@@ -1,23 +1,16 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { checkA11y, expect, test, type Demo } from './harness';
+import { checkA11y, DETAIL, expect, group, HOME, openScreen, signIn, test, type Demo } from './harness';
 
 // Everyday use: the roster never reads empty while it reloads, paging keeps up with a jump to the
 // end, back closes what is open first, and the whole path works from the keyboard.
 
-const HOME = 'pages/index/index';
 const SEARCH = 'pages/index/searchName';
-const DETAIL = 'pages/index/clockDetail/ClockDetail';
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
-const group = (home: Locator, name: string) =>
-  home.locator('.group').filter({ has: home.page().locator('.group__name', { hasText: new RegExp(`^${name}$`) }) });
 
-async function signIn(page: Page) {
-  const login = screen(page, 'pages/index/login');
-  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await expect(screen(page, HOME).locator('[data-test="group-0"] [data-test="patient-row"]')).toHaveCount(10);
+/** Signs in and waits for the first group's first page of rows. */
+async function signInToRows(page: Page): Promise<Locator> {
+  const home = await signIn(page);
+  await expect(home.locator('[data-test="group-0"] [data-test="patient-row"]')).toHaveCount(10);
+  return home;
 }
 
 /** Holds the roster's patient requests while `hold` is on, so a test can look at the screen meanwhile. */
@@ -72,16 +65,15 @@ async function fillGroup(page: Page, demo: Demo, groupName: string, count: numbe
 }
 
 test('roster: a reload reads as loading, never as empty; the pull ends after a second; a jump to the end pages on', async ({ page, demo }) => {
-  await signIn(page);
-  const home = screen(page, HOME);
+  const home = await signInToRows(page);
   const first = home.locator('[data-test="group-0"]');
   const requests = patientRequests(page);
 
   // Open a patient and come back: the first row reloads, and while it does it reads as loading.
   requests.hold();
   await first.locator('[data-test="patient-row"]').first().getByRole('button', { name: /^查看.+详情$/ }).click();
-  await expect(screen(page, DETAIL)).toBeVisible();
-  await screen(page, DETAIL).getByRole('button', { name: '返回' }).click();
+  await expect(openScreen(page, DETAIL)).toBeVisible();
+  await openScreen(page, DETAIL).getByRole('button', { name: '返回' }).click();
   await requests.waitForOne();
   await expect(first.locator('.load-more[data-status="loading"]')).toBeVisible();
   await expect(home.getByText('暂无用户')).toHaveCount(0);
@@ -119,8 +111,7 @@ test('roster: a reload reads as loading, never as empty; the pull ends after a s
 });
 
 test('back closes the topmost popup or dialog first, then the screen', async ({ page }) => {
-  await signIn(page);
-  const home = screen(page, HOME);
+  const home = await signInToRows(page);
 
   // On the home tab: the device popup, then a group's delete confirmation.
   await home.getByRole('button', { name: /查看设备设置$/ }).first().click();
@@ -143,7 +134,7 @@ test('back closes the topmost popup or dialog first, then the screen', async ({ 
 
   // On the search screen: its popup first, then the screen itself.
   await home.locator('[data-test="home-search"] input').click();
-  const search = screen(page, SEARCH);
+  const search = openScreen(page, SEARCH);
   await search.getByRole('searchbox', { name: '输入用户名' }).fill('王');
   await search.getByRole('button', { name: /查看设备设置$/ }).first().click();
   await expect(popup.last()).toBeVisible();
@@ -171,7 +162,7 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
 const focusRingShown = (target: Locator) => target.evaluate((el) => getComputedStyle(el).outlineStyle !== 'none');
 
 test('the keyboard alone: sign in, open a group and a device popup, close it with Escape, search and back', async ({ page }) => {
-  const login = screen(page, 'pages/index/login');
+  const login = openScreen(page, 'pages/index/login');
   const prompt = login.locator('.van-dialog').filter({ hasText: '协议与政策' });
   await expect(prompt).toBeVisible();
   // The first-run dialog has the focus; its buttons are a Tab away.
@@ -192,12 +183,12 @@ test('the keyboard alone: sign in, open a group and a device popup, close it wit
   await tabTo(page, login.getByRole('button', { name: '立即登录' }));
   await page.keyboard.press('Enter');
 
-  const home = screen(page, HOME);
+  const home = openScreen(page, HOME);
   await expect(home.locator('[data-test="group-0"] [data-test="patient-row"]')).toHaveCount(10);
 
   // The search field opens the search screen; its back control is reachable, and coming back the
   // focus is past the field, so the keyboard is not sent to search again.
-  const search = screen(page, SEARCH);
+  const search = openScreen(page, SEARCH);
   for (let i = 0; i < 40 && !(await search.isVisible()); i++) await page.keyboard.press('Tab');
   await expect(search).toBeVisible();
   await checkA11y(page, 'search opened from the keyboard');

@@ -1,16 +1,4 @@
-import type { Page } from '@playwright/test';
-import { checkA11y, expect, test } from './harness';
-
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-
-async function signIn(page: Page) {
-  const login = screen(page, 'pages/index/login');
-  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
-}
+import { checkA11y, expect, openScreen, signIn, test, toast } from './harness';
 
 // Vant's picker columns are lists whose items are buttons; the picker is Vant's, not ours to change.
 const pickerLists = { except: [{ rule: 'list', selector: '.van-picker-column', reason: "Vant's picker columns: a list of option buttons" }] };
@@ -28,8 +16,7 @@ interface StoredRecord {
 }
 
 test('first visit from the roster: fill, keep through a reload, save, and the patient leaves 未首访用户', async ({ page, demo }) => {
-  await signIn(page);
-  const home = screen(page, 'pages/index/index');
+  const home = await signIn(page);
   const first = home.locator('[data-test="group-0"]');
   await expect(first.locator('.group__name')).toHaveText('未首访用户');
   const count = Number((await first.locator('.group__count').textContent())?.replace(/\D/g, ''));
@@ -37,7 +24,7 @@ test('first visit from the roster: fill, keep through a reload, save, and the pa
   const name = (await row.locator('[data-test="name"]').textContent()) ?? '';
   await row.locator('[data-test="first-visit"]').click();
 
-  const visit = screen(page, 'pages/index/firstVisit');
+  const visit = openScreen(page, 'pages/index/firstVisit');
   await expect(page).toHaveURL(/firstVisit\?userId=\d+/);
   const userId = /userId=(\d+)/.exec(page.url())?.[1];
   await expect(visit.locator('.van-nav-bar__title')).toHaveText(name);
@@ -58,7 +45,7 @@ test('first visit from the roster: fill, keep through a reload, save, and the pa
 
   // What was typed survives leaving the app: the reload reopens the screen with it.
   await page.reload();
-  const again = screen(page, 'pages/index/firstVisit');
+  const again = openScreen(page, 'pages/index/firstVisit');
   await expect(toast(page, '已恢复未保存的内容')).toBeVisible();
   await expect(again.getByPlaceholder('请输入身高')).toHaveValue('168');
   await expect(again.getByPlaceholder('请输入体重')).toHaveValue('63.5');
@@ -110,6 +97,6 @@ test('first visit from the roster: fill, keep through a reload, save, and the pa
   });
 
   await page.reload();
-  const roster = screen(page, 'pages/index/index').locator('[data-test="group-0"]');
+  const roster = openScreen(page, 'pages/index/index').locator('[data-test="group-0"]');
   await expect(roster.locator('.group__count')).toHaveText(`(${count - 1})`);
 });

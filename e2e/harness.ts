@@ -3,11 +3,13 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, existsSync, rmSync } fr
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { Dayjs } from 'dayjs';
 import { chromium } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { startDemoServer } from '../server/index';
 import type { AlertReadout } from '../server/readouts';
+import { portSetting } from '../scripts/settings';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // npm run test:e2e builds into a folder of its own and names it here; a bare playwright run uses dist/.
@@ -107,7 +109,8 @@ export const test = base.extend<{ demo: Demo; demoEnv: Record<string, string>; o
     const server = await startDemoServer(
       {
         HOST: '127.0.0.1',
-        PORT: '0',
+        // One journey at a time, so each demo may take the same port when one was asked for.
+        PORT: String(portSetting('E2E_PORT') ?? 0),
         DB_FILE: join(dir, 'demo.sqlite'),
         DEMO_INSPECT: '1',
         // The stand-in package the build carries, so a download stays on the demo's own origin.
@@ -178,5 +181,61 @@ export const test = base.extend<{ demo: Demo; demoEnv: Record<string, string>; o
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
 export { checkA11y, AXE_EXCEPTIONS } from './axe';
+
+export const LOGIN = 'pages/index/login';
+export const HOME = 'pages/index/index';
+export const DETAIL = 'pages/index/clockDetail/ClockDetail';
+export const DEMO_PASSWORD = 'demo1234';
+
+/** The screen of a route in the stack (one section per open screen, shown or underneath). */
+export const openScreen = (page: Page, route: string): Locator => page.locator(`section.screen[data-route="${route}"]`);
+
+/** The toasts with the text; where one may be shown twice, take `.last()`. */
+export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').filter({ hasText: text });
+
+/** A roster group by its exact name. */
+export const group = (home: Locator, name: string): Locator =>
+  home.locator('.group').filter({ has: home.page().locator('.group__name', { hasText: new RegExp(`^${name}$`) }) });
+
+/** Fills the sign-in form and taps "立即登录". */
+export async function submitSignIn(login: Locator, account: string, password = DEMO_PASSWORD): Promise<void> {
+  await login.getByPlaceholder('请输入账号').fill(account);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('button', { name: '立即登录' }).click();
+}
+
+/** A first start up to home: agrees to the first-run prompt and signs in. */
+export async function signIn(page: Page, account = 'demo'): Promise<Locator> {
+  const login = openScreen(page, LOGIN);
+  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
+  await submitSignIn(login, account);
+  const home = openScreen(page, HOME);
+  await expect(home).toBeVisible();
+  return home;
+}
+
+/** Turns a picker column to the option with the text; only options near the selected one are in view, so it taps two steps at a time. */
+export async function turnWheel(column: Locator, value: string): Promise<void> {
+  const items = column.locator('.van-picker-column__item');
+  const target = (await items.allTextContents()).map((t) => t.trim()).indexOf(value);
+  expect(target, `option ${value}`).toBeGreaterThanOrEqual(0);
+  for (let step = 0; step < 40; step++) {
+    const classes = await items.evaluateAll((els) => els.map((el) => el.className));
+    const selected = classes.findIndex((c) => c.includes('van-picker-column__item--selected'));
+    if (selected === target) return;
+    await items.nth(Math.abs(target - selected) <= 2 ? target : selected + Math.sign(target - selected) * 2).click();
+  }
+  throw new Error(`could not turn the wheel to ${value}`);
+}
+
+/** Picks year, month and day in the open date picker (`data-test` of its popup), then confirms. */
+export async function pickDate(page: Page, day: Dayjs, picker = 'date-picker'): Promise<void> {
+  const popup = page.locator(`[data-test="${picker}"]`);
+  await expect(popup).toBeVisible();
+  const columns = popup.locator('.van-picker-column');
+  const values = [day.format('YYYY'), day.format('MM'), day.format('DD')];
+  for (const [i, value] of values.entries()) await turnWheel(columns.nth(i), value);
+  await popup.getByRole('button', { name: '确认' }).click();
+}

@@ -1,33 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
-import { checkA11y, expect, test, type Demo } from './harness';
+import { checkA11y, expect, HOME, LOGIN, openScreen, submitSignIn, test, toast, type Demo } from './harness';
 
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
-const LOGIN = 'pages/index/login';
 const FIND = 'pages/index/findMessage';
 const TEXT = 'pages/index/loginText';
-const HOME = 'pages/index/index';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 /** The first start lands on sign-in (no session) with the consent prompt up. */
 async function firstStart(page: Page): Promise<{ login: Locator; prompt: Locator }> {
   await expect(page).toHaveURL(/#\/pages\/index\/login$/);
-  const login = screen(page, LOGIN);
+  const login = openScreen(page, LOGIN);
   const prompt = login.locator('.van-dialog').filter({ hasText: '协议与政策' });
   await expect(prompt).toBeVisible();
   await checkA11y(page, 'sign-in with the first-run prompt');
   return { login, prompt };
 }
 
-async function signIn(login: Locator, userName: string, password: string) {
-  await login.getByPlaceholder('请输入账号').fill(userName);
-  await login.getByPlaceholder('请输入密码').fill(password);
-  await login.getByRole('button', { name: '立即登录' }).click();
-}
-
 /** Fills the registration / reset form and asks for a code; returns the code the SMS gateway got. */
 async function fillWithCode(page: Page, demo: Demo, form: { userName: string; password: string; phone: string }) {
-  const find = screen(page, FIND);
+  const find = openScreen(page, FIND);
   await find.getByPlaceholder('登录账号').fill(form.userName);
   await find.getByPlaceholder('请设置密码').fill(form.password);
   await find.getByPlaceholder('确认密码').fill(form.password);
@@ -49,7 +38,7 @@ test('first start: consent, agreement text, a refused and a right sign-in, then 
 
   // The agreement opens on top; going back finds the prompt still up.
   await prompt.getByText('《用户协议》').click();
-  const text = screen(page, TEXT);
+  const text = openScreen(page, TEXT);
   await expect(text.locator('.van-nav-bar__title')).toHaveText('用户协议');
   await expect(text.locator('.rich-text h3')).toHaveText('颐朗管家用户协议');
   await expect(login).toBeHidden();
@@ -62,7 +51,7 @@ test('first start: consent, agreement text, a refused and a right sign-in, then 
   await expect(box).toHaveAttribute('aria-checked', 'true');
   await checkA11y(page, 'sign-in');
 
-  await signIn(login, 'demo', 'wrong-password');
+  await submitSignIn(login, 'demo', 'wrong-password');
   await expect(toast(page, '账号或密码错误')).toBeVisible();
   await checkA11y(page, 'sign-in refused');
   await expect(page).toHaveURL(/#\/pages\/index\/login$/);
@@ -71,8 +60,8 @@ test('first start: consent, agreement text, a refused and a right sign-in, then 
   await login.getByPlaceholder('请输入密码').fill('demo1234');
   await login.getByPlaceholder('请输入密码').press('Enter');
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-  await expect(screen(page, HOME)).toBeVisible();
-  await expect(screen(page, HOME).locator('[data-test="patient-row"]').first()).toBeVisible();
+  await expect(openScreen(page, HOME)).toBeVisible();
+  await expect(openScreen(page, HOME).locator('[data-test="patient-row"]').first()).toBeVisible();
   await checkA11y(page, 'home after sign-in');
   const imports = await demo.inspect.chatAccounts();
   expect(imports).toHaveLength(1);
@@ -81,11 +70,11 @@ test('first start: consent, agreement text, a refused and a right sign-in, then 
   // A later visit to sign-in: consent remembered, the box unticked again.
   await page.goto(`${demo.url}#/${LOGIN}`);
   await page.reload();
-  const again = screen(page, LOGIN);
+  const again = openScreen(page, LOGIN);
   await expect(again.getByPlaceholder('请输入账号')).toBeVisible();
   await expect(again.locator('.van-dialog')).toBeHidden();
   await expect(again.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
-  await signIn(again, 'demo', 'demo1234');
+  await submitSignIn(again, 'demo', 'demo1234');
   await expect(toast(page, '请先阅读用户协议隐私政策，并确认您已同意该协议')).toBeVisible();
 });
 
@@ -93,7 +82,7 @@ test('registration with the texted code signs the new professional in and lands 
   const { login, prompt } = await firstStart(page);
   await prompt.getByRole('button', { name: '同意' }).click();
   await login.getByText('去注册').click();
-  const find = screen(page, FIND);
+  const find = openScreen(page, FIND);
   await expect(find.getByRole('heading', { name: '账户注册' })).toBeVisible();
   await checkA11y(page, 'registration');
 
@@ -105,7 +94,7 @@ test('registration with the texted code signs the new professional in and lands 
   await find.getByRole('button', { name: '下一步' }).click();
   await expect(toast(page, '注册成功')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-  await expect(screen(page, HOME)).toBeVisible();
+  await expect(openScreen(page, HOME)).toBeVisible();
   // A new professional has no profile yet: no chat account until a later sign-in finds one.
   expect(await demo.inspect.chatAccounts()).toEqual([]);
 });
@@ -114,7 +103,7 @@ test('a password reset relaunches at sign-in, where the new password works', asy
   const { login, prompt } = await firstStart(page);
   await prompt.getByRole('button', { name: '同意' }).click();
   await login.getByText('忘记密码').click();
-  const find = screen(page, FIND);
+  const find = openScreen(page, FIND);
   await expect(find.getByRole('heading', { name: '忘记密码' })).toBeVisible();
   await checkA11y(page, 'password reset');
 
@@ -125,12 +114,12 @@ test('a password reset relaunches at sign-in, where the new password works', asy
   // Relaunched: the sign-in screen is the only one, with consent remembered.
   await expect(page).toHaveURL(/#\/pages\/index\/login$/);
   await expect(page.locator('section.screen')).toHaveCount(1);
-  const fresh = screen(page, LOGIN);
+  const fresh = openScreen(page, LOGIN);
   await expect(fresh.locator('.van-dialog')).toBeHidden();
   await fresh.locator('.van-checkbox__icon').click();
-  await signIn(fresh, 'demo', 'demo1234');
+  await submitSignIn(fresh, 'demo', 'demo1234');
   await expect(toast(page, '账号或密码错误')).toBeVisible();
-  await signIn(fresh, 'demo', 'fresh5678');
+  await submitSignIn(fresh, 'demo', 'fresh5678');
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
 });
 

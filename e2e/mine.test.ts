@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, test } from './harness';
+import { checkA11y, expect, openScreen, signIn, test, toast } from './harness';
 
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-
-async function signIn(page: Page) {
-  const login = screen(page, 'pages/index/login');
-  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await expect(screen(page, 'pages/index/index')).toBeVisible();
-}
 
 async function openMine(page: Page) {
   await page.locator('.van-tabbar-item[data-tab="pages/mine/mine"]').click();
-  const mine = screen(page, 'pages/mine/mine');
+  const mine = openScreen(page, 'pages/mine/mine');
   await expect(mine.locator('[data-test="card-name"]')).toHaveText('李医生');
   return mine;
 }
@@ -60,8 +49,8 @@ test('my tab: the card, a phone change with the texted code, and sign-out', asyn
   await mine.getByRole('button', { name: '退出登录' }).click();
   await confirm.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '退出成功')).toBeVisible();
-  await expect(screen(page, 'pages/index/login')).toBeVisible();
-  await expect(screen(page, 'pages/mine/mine')).toHaveCount(0);
+  await expect(openScreen(page, 'pages/index/login')).toBeVisible();
+  await expect(openScreen(page, 'pages/mine/mine')).toHaveCount(0);
   const stored = await page.evaluate(() => ({
     token: localStorage.getItem('App-Token'),
     profile: localStorage.getItem('getInfor'),
@@ -74,18 +63,18 @@ test('settings: the user agreement, about with the version offer on Android, and
   await signIn(page);
   const mine = await openMine(page);
   await mine.getByRole('button', { name: '系统设置' }).click();
-  const settings = screen(page, 'pages/mine/systemSetting');
+  const settings = openScreen(page, 'pages/mine/systemSetting');
   await expect(settings.getByText('关于软件')).toBeVisible();
   await checkA11y(page, 'settings');
   await settings.getByText('用户协议').click();
-  const agreement = screen(page, 'pages/index/loginText');
+  const agreement = openScreen(page, 'pages/index/loginText');
   await expect(agreement.locator('.van-nav-bar__title')).not.toHaveText('');
   await expect(agreement.locator('.rich-text')).not.toBeEmpty();
   await checkA11y(page, 'user agreement');
   await agreement.locator('.van-nav-bar__left').click();
 
   await settings.getByText('关于软件').click();
-  const about = screen(page, 'pages/mine/aboutSoftware');
+  const about = openScreen(page, 'pages/mine/aboutSoftware');
   await expect(about.locator('[data-test="version"]')).toHaveText('v1.0.0');
   await expect(about.locator('.about__foot p')).toHaveCount(3);
   await checkA11y(page, 'about');
@@ -102,7 +91,7 @@ test('settings: the user agreement, about with the version offer on Android, and
   await expect(offer).toContainText('首页分组支持拖动排序');
   await offer.getByRole('button', { name: '取消' }).click();
   await expect(offer).toBeHidden();
-  await screen(page, 'pages/mine/aboutSoftware').getByText('检查更新').click();
+  await openScreen(page, 'pages/mine/aboutSoftware').getByText('检查更新').click();
   await expect(offer).toContainText('首页分组支持拖动排序');
   await checkA11y(page, 'version dialog');
   // "升级": a browser installs by opening the package in a new tab, then the app restarts.
@@ -114,11 +103,11 @@ test('settings: the user agreement, about with the version offer on Android, and
   expect(opened.frame().page()).not.toBe(page);
 
   // Restarted: the home screen below offers the version again.
-  await expect(screen(page, 'pages/mine/aboutSoftware')).toBeVisible();
+  await expect(openScreen(page, 'pages/mine/aboutSoftware')).toBeVisible();
   await offer.getByRole('button', { name: '取消' }).click();
   await expect(offer).toBeHidden();
-  await screen(page, 'pages/mine/aboutSoftware').getByText('技术支持').click();
-  const support = screen(page, 'pages/mine/skillSupport');
+  await openScreen(page, 'pages/mine/aboutSoftware').getByText('技术支持').click();
+  const support = openScreen(page, 'pages/mine/skillSupport');
   await expect(support.locator('[data-test="support-line"] .van-cell__title')).toHaveText(['客服电话', '客服邮箱', '服务时间']);
   await expect(support.locator('[data-test="support-line"]').first()).toContainText('400-000-0000');
   await checkA11y(page, 'technical support');

@@ -1,11 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { checkA11y, expect, test, type Demo } from './harness';
+import { checkA11y, expect, HOME, openScreen, signIn, test, toast, type Demo } from './harness';
 
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const PROFILE = 'pages/mine/personInfo';
-const HOME = 'pages/index/index';
 
 interface StoredProfile {
   photo: string | null;
@@ -32,20 +29,11 @@ async function review(demo: Demo, account: string, decision: 'approve' | 'reject
 /** A PNG the test makes itself: a QR code of the text. */
 const qrPng = (text: string) => QRCode.toBuffer(text, { type: 'png', width: 240, margin: 2 });
 
-async function signIn(page: Page, account: string) {
-  const login = screen(page, 'pages/index/login');
-  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill(account);
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await expect(screen(page, HOME)).toBeVisible();
-}
-
 /** The home screen's review prompt, confirmed: the profile editor opens. */
 async function openFromPrompt(page: Page, text: string): Promise<Locator> {
   const prompt = page.locator('.van-dialog').filter({ hasText: text });
   await prompt.getByRole('button', { name: '确定' }).click();
-  const profile = screen(page, PROFILE);
+  const profile = openScreen(page, PROFILE);
   await expect(profile).toBeVisible();
   return profile;
 }
@@ -131,7 +119,7 @@ test('a new professional fills in the profile, it goes to review, and approval l
   await expect(toast(page, '提交成功，请等待审核')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/mine\/mine$/);
   // The my tab reloads its card on show: the saved profile, by its words.
-  const mine = screen(page, 'pages/mine/mine');
+  const mine = openScreen(page, 'pages/mine/mine');
   await expect(mine.locator('[data-test="card-name"]')).toHaveText('陈健康官');
   await expect(mine.locator('[data-test="card-dept"]')).toHaveText(/颐朗健康管理中心\s*营养师/);
 
@@ -159,11 +147,11 @@ test('a new professional fills in the profile, it goes to review, and approval l
 
   await review(demo, 'noprofile', 'approve');
   await waiting.locator('.van-nav-bar__left').click();
-  await expect(screen(page, HOME)).toBeVisible();
+  await expect(openScreen(page, HOME)).toBeVisible();
   await expect(page.locator('.van-dialog')).toBeHidden();
   await page.locator('[data-tab="pages/mine/mine"]').click();
   await mine.getByRole('button', { name: '个人信息' }).click();
-  const approved = screen(page, PROFILE);
+  const approved = openScreen(page, PROFILE);
   await expect(approved.getByPlaceholder('请输入姓名')).toHaveValue('陈健康官');
   await expect(approved.getByRole('status')).toHaveCount(0);
   await expect(approved.getByRole('button', { name: '保存' })).toBeVisible();

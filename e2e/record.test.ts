@@ -1,63 +1,22 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import dayjs from 'dayjs';
 import isoWeek from 'dayjs/plugin/isoWeek.js';
-import { checkA11y, expect, test } from './harness';
+import { checkA11y, DETAIL, expect, openScreen, pickDate, signIn, test, toast } from './harness';
 
 dayjs.extend(isoWeek);
 
-const DETAIL = 'pages/index/clockDetail/ClockDetail';
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const body = (request: Request) => request.postDataJSON() as Record<string, unknown>;
 const chartRequest = (page: Page, path: string) => page.waitForRequest((r) => r.method() === 'POST' && r.url().includes(path));
 
-async function signIn(page: Page) {
-  const login = screen(page, 'pages/index/login');
-  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
-}
-
-/**
- * Turns one wheel of the open picker to `value` the way a person taps it: only options near the
- * selected one are in view, so tap the visible option two steps towards the target until it shows.
- */
-async function turn(column: Locator, value: string) {
-  const items = column.locator('.van-picker-column__item');
-  const texts = (await items.allTextContents()).map((t) => t.trim());
-  const target = texts.indexOf(value);
-  expect(target, `option ${value}`).toBeGreaterThanOrEqual(0);
-  for (let step = 0; step < 40; step++) {
-    const classes = await items.evaluateAll((els) => els.map((el) => el.className));
-    const selected = classes.findIndex((c) => c.includes('van-picker-column__item--selected'));
-    if (selected === target) return;
-    const next = Math.abs(target - selected) <= 2 ? target : selected + Math.sign(target - selected) * 2;
-    await items.nth(next).click();
-  }
-  throw new Error(`could not turn the wheel to ${value}`);
-}
-
-/** Picks year, month and day in the open date picker, then confirms. */
-async function pickDate(page: Page, day: dayjs.Dayjs) {
-  const picker = page.locator('[data-test="date-picker"]');
-  await expect(picker).toBeVisible();
-  const columns = picker.locator('.van-picker-column');
-  const values = [day.format('YYYY'), day.format('MM'), day.format('DD')];
-  for (let i = 0; i < values.length; i++) await turn(columns.nth(i), values[i]!);
-  await picker.getByRole('button', { name: '确认' }).click();
-}
-
 test('patient record: card, device settings, fold, ranges with their requests, watch and blood tabs', async ({ page }) => {
-  await signIn(page);
-  const home = screen(page, 'pages/index/index');
+  const home = await signIn(page);
   const row = home.locator('[data-test="group-0"] [data-test="patient-row"]').first();
   const name = (await row.locator('[data-test="name"]').textContent()) ?? '';
   const cardReply = page.waitForResponse((r) => r.url().includes('/adminApp/appUser/detailCard/'));
   await row.getByRole('button', { name: `查看${name}详情` }).click();
   const latest = ((await (await cardReply).json()) as { data: { heartRate: number | null; heartRateWarn: boolean } }).data;
 
-  const detail = screen(page, DETAIL);
+  const detail = openScreen(page, DETAIL);
   await expect(detail.locator('.van-nav-bar__title')).toHaveText('用户详情');
   const card = detail.locator('[data-test="card"]');
   await expect(card.locator('[data-test="card-name"]')).toHaveText(name);

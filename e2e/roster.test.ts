@@ -1,22 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import { checkA11y, expect, test } from './harness';
-
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const group = (home: Locator, name: string) => home.locator('.group').filter({ has: home.page().locator('.group__name', { hasText: new RegExp(`^${name}$`) }) });
-
-async function signIn(page: Page) {
-  const login = screen(page, 'pages/index/login');
-  const prompt = login.locator('.van-dialog').filter({ hasText: '协议与政策' });
-  await prompt.getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
-}
+import { checkA11y, expect, group, openScreen, signIn, test, toast } from './harness';
 
 test('home roster: paging, groups, moving, ordering, tags, device settings and search, all stored', async ({ page }) => {
-  await signIn(page);
-  const home = screen(page, 'pages/index/index');
+  const home = await signIn(page);
   const first = home.locator('[data-test="group-0"]');
   await expect(first.locator('.group__name')).toHaveText('未首访用户');
   await expect(first.locator('.group__toggle')).toHaveAttribute('aria-expanded', 'true');
@@ -113,7 +98,7 @@ test('home roster: paging, groups, moving, ordering, tags, device settings and s
 
   // Search finds the moved patient with the group it now comes from.
   await home.locator('[data-test="home-search"] input').click();
-  const search = screen(page, 'pages/index/searchName');
+  const search = openScreen(page, 'pages/index/searchName');
   await expect(search.locator('.van-nav-bar__title')).toHaveText('搜索');
   await checkA11y(page, 'search before typing');
   await search.getByPlaceholder('输入用户名').fill(movedName);
@@ -125,7 +110,7 @@ test('home roster: paging, groups, moving, ordering, tags, device settings and s
 
   // After a reload of the page the backend's rows show every change.
   await page.reload();
-  const again = screen(page, 'pages/index/index');
+  const again = openScreen(page, 'pages/index/index');
   await expect(again.locator('[data-test="group-2"] .group__name')).toHaveText('随访一组');
   await expect(again.locator('[data-test="group-2"] .group__count')).toHaveText('(1)');
   await expect(group(again, '重点关注').locator('.group__count')).toHaveText(`(${before - 1})`);
