@@ -9,7 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { fillDemoAboutTexts } from './demoTexts';
+import { portSetting } from './settings';
 
+// A wrong E2E_PORT fails here, not in every journey after the build.
+portSetting('E2E_PORT');
 fillDemoAboutTexts(loadEnv('production', process.cwd(), 'VITE_'));
 const outDir = mkdtempSync(join(tmpdir(), 'ylgj-e2e-dist-'));
 const env = {

@@ -34,3 +34,12 @@ export function loadSettings(mode: 'production' | 'development'): void {
     if (process.env[name] === undefined) process.env[name] = value;
   }
 }
+
+/** A port asked for in the environment (DEV_PORT, E2E_PORT): unset or empty leaves the choice to the tool. */
+export function portSetting(name: string, env: Record<string, string | undefined> = process.env): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} must be a port from 1 to 65535, not "${text}"`);
+  return port;
+}

@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { startDemoServer } from '../server/index';
+import { isLoopback, startDemoServer } from '../server/index';
 import { ROOT, ensureDemoKey, loadSettings } from './settings';
 import { fillDemoAboutTexts } from './demoTexts';
 
@@ -27,6 +27,8 @@ if (buildIsStale()) {
   console.log('Building the app…');
   await build({ root: ROOT, mode: 'production', logLevel: 'warn' });
 }
+// The read-outs (profile review, stored records) are on unless asked off, as long as only this machine can reach them.
+if (process.env.DEMO_INSPECT === undefined && isLoopback(process.env.HOST || '127.0.0.1')) process.env.DEMO_INSPECT = '1';
 const server = await startDemoServer(process.env).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

@@ -18,7 +18,7 @@ import { clientErrorHandler, helmetOptions } from './security';
 import { findUncleanText, installJsonDepthLimit, validatorCompiler } from './strict';
 import { labelAt, refusalText } from './refusals';
 import inspectRoutes from './readouts';
-import { RecordingSmsGateway, consoleSmsGateway, type SmsGateway } from './sms';
+import { RecordingSmsGateway, silentSmsGateway, type SmsGateway } from './sms';
 import alertRoutes from './routes/alert/routes';
 import loginRoutes from './routes/login/routes';
 import rosterRoutes from './routes/roster/routes';
@@ -44,6 +44,7 @@ export interface ServerOptions {
   chatApiBase?: string;
   /** The built app, served at "/". */
   staticDir?: string;
+  /** Where verification texts go besides the recording; by default nowhere. */
   sms?: SmsGateway;
   /** Adds the /demo read-outs the browser tests use. */
   inspect?: boolean;
@@ -108,7 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let postToVendor: (pathAndQuery: string, body: ChatAccount) => Promise<VendorReply> = () => Promise.reject(new Error('not started'));
   const ctx: ServiceContext = {
     db: options.db,
-    sms: new RecordingSmsGateway(options.sms ?? consoleSmsGateway, now, {
+    sms: new RecordingSmsGateway(options.sms ?? silentSmsGateway, now, {
       perAddress: options.limits?.smsPerAddressPerMinute ?? DEFAULT_LIMITS.smsPerAddressPerMinute,
       total: options.limits?.smsPerMinute ?? DEFAULT_LIMITS.smsPerMinute,
     }),

@@ -6,7 +6,7 @@ import { ADDRESS_FAILURES_ALLOWED } from './routes/login/queries';
 import type { DB } from './db/index';
 import { seedDatabase } from './db/seed/index';
 import { findUncleanText, MAX_JSON_DEPTH, nestsDeeperThan, TOO_DEEP } from './strict';
-import { tempDatabase } from './test-support';
+import { tempDatabase, testPort } from './test-support';
 
 // Each probe an attacker tried, the refusal it must meet, and that nothing changed.
 
@@ -349,9 +349,14 @@ describe('headers, tokens and errors', () => {
     ['header', (base: string) => fetch(`${base}/api/adminApp/shWarnMsg/count`, { headers: { 'x-filler': 'x'.repeat(20_000) } })],
   ])('answers a too-long %s with the envelope', async (_what, request) => {
     const { app } = await server();
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const res = await request(base);
-    expect(res.status).toBe(431);
-    expect(await res.json()).toEqual({ code: 431, msg: '请求地址或请求头过长' });
+    const base = await app.listen({ host: '127.0.0.1', port: Number(testPort(2)) });
+    try {
+      const res = await request(base);
+      expect(res.status).toBe(431);
+      expect(await res.json()).toEqual({ code: 431, msg: '请求地址或请求头过长' });
+    } finally {
+      // Free the port for the next case.
+      await app.close();
+    }
   });
 });

@@ -5,6 +5,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/index';
 import { demoPatientsFrom, startDemoServer } from './index';
 import { DEFAULT_LIMITS, limitsFrom } from './limits';
+import { testPort } from './test-support';
+
+// Every server here is closed before the next starts, so they may share one port.
+const LISTEN_PORT = testPort(1);
 
 const dir = mkdtempSync(join(tmpdir(), 'ylgj-index-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -31,11 +35,11 @@ describe('startDemoServer', () => {
     );
   });
 
-  it('creates and seeds its database, then serves the API on a free port', async () => {
+  it('creates and seeds its database, then serves the API on its port', async () => {
     const file = join(dir, 'nested', 'folder', 'demo.sqlite');
     const lines: string[] = [];
     const server = await startDemoServer(
-      { PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k'.repeat(64), DEMO_ACCOUNT: 'drwang' },
+      { PORT: LISTEN_PORT, DB_FILE: file, CHAT_SECRET_KEY: 'k'.repeat(64), DEMO_ACCOUNT: 'drwang' },
       { staticDir: join(dir, 'no-build'), print: (line) => lines.push(line) },
     );
     try {
@@ -44,6 +48,15 @@ describe('startDemoServer', () => {
       expect(await reply.json()).toMatchObject({ code: 401 });
       expect(lines).toContain(`颐朗管家 demo: ${server.url}`);
       expect(lines.join('\n')).not.toContain('k'.repeat(64));
+      // The demo has no gateway: its verification texts are printed with the start-up lines, and only there.
+      const form = { userName: 'newbie', password: 'pass1', passwordCheck: 'pass1', phoneNumber: '13900000009' };
+      const sent = await fetch(`${server.url}api/adminApp/noNeedToken/verifyCode/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(form),
+      });
+      expect(await sent.json()).toMatchObject({ code: 200 });
+      expect(lines.at(-1)).toMatch(/^\[demo SMS → 13900000009\] .*验证码为\d{6}/);
     } finally {
       await server.close();
     }
@@ -54,17 +67,17 @@ describe('startDemoServer', () => {
 
   it('offers the version code and package of the demo settings as the latest version', async () => {
     const file = join(dir, 'version.sqlite');
-    await (await startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k' }, { ...quiet, staticDir: join(dir, 'no-build') })).close();
+    await (await startDemoServer({ PORT: LISTEN_PORT, DB_FILE: file, CHAT_SECRET_KEY: 'k' }, { ...quiet, staticDir: join(dir, 'no-build') })).close();
     const server = await startDemoServer(
-      { PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_NO: '99', DEMO_VERSION_URL: '/static/demo/yilang-demo.apk' },
+      { PORT: LISTEN_PORT, DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_NO: '99', DEMO_VERSION_URL: '/static/demo/yilang-demo.apk' },
       { ...quiet, staticDir: join(dir, 'no-build') },
     );
     await server.close();
     const db = openDatabase(file);
     expect(db.prepare('SELECT version_no AS v, url FROM app_version').all()).toEqual([{ v: 99, url: '/static/demo/yilang-demo.apk' }]);
     db.close();
-    await expect(startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_NO: 'new' }, quiet)).rejects.toThrow(/DEMO_VERSION_NO/);
-    await expect(startDemoServer({ PORT: '0', DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_URL: 'http://x/a.apk' }, quiet)).rejects.toThrow(/DEMO_VERSION_URL/);
+    await expect(startDemoServer({ PORT: LISTEN_PORT, DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_NO: 'new' }, quiet)).rejects.toThrow(/DEMO_VERSION_NO/);
+    await expect(startDemoServer({ PORT: LISTEN_PORT, DB_FILE: file, CHAT_SECRET_KEY: 'k', DEMO_VERSION_URL: 'http://x/a.apk' }, quiet)).rejects.toThrow(/DEMO_VERSION_URL/);
   });
 });
 

@@ -5,19 +5,24 @@ import { buildServer } from './app';
 import { openDatabase, type DB } from './db/index';
 import { seedDatabase } from './db/seed/index';
 import { limitsFrom } from './limits';
+import { printingSmsGateway } from './sms';
 
 export type Settings = Record<string, string | undefined>;
 
 export interface DemoServer {
   url: string;
+  /** The seeded professional to sign in as. */
+  demoAccount: { name: string; password: string };
   close(): Promise<void>;
 }
 
 export interface StartOptions {
   /** Built app to serve at "/"; defaults to the repository's dist/; null serves the API only. */
   staticDir?: string | null;
-  /** Where the start-up lines go; pass a no-op to keep tests quiet. */
+  /** Where the start-up lines and the demo's verification texts go; pass a no-op to keep tests quiet. */
   print?: (line: string) => void;
+  /** Prints the address and the demo account once listening (default); npm run dev says them its own way. */
+  announce?: boolean;
 }
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -105,6 +110,7 @@ export async function startDemoServer(env: Settings = process.env, options: Star
     inspect: env.DEMO_INSPECT === '1' || env.DEMO_INSPECT === 'true',
     // As a backend without the alert stream answers: the app falls back to reading the counts.
     alertStream: env.DEMO_ALERT_STREAM === 'off' ? false : undefined,
+    sms: printingSmsGateway(print),
   });
   try {
     await app.listen({ host, port });
@@ -115,12 +121,15 @@ export async function startDemoServer(env: Settings = process.env, options: Star
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${actualPort}/`;
-  print(`颐朗管家 demo: ${url}`);
-  print(`demo account: ${demoAccount} / ${demoPassword}`);
+  if (options.announce !== false) {
+    print(`颐朗管家 demo: ${url}`);
+    print(`demo account: ${demoAccount} / ${demoPassword}`);
+  }
 
   let closed = false;
   return {
     url,
+    demoAccount: { name: demoAccount, password: demoPassword },
     async close() {
       if (closed) return;
       closed = true;

@@ -11,12 +11,15 @@ export interface SentSms {
   sentAt: number;
 }
 
-/** Prints every message to the console, marked so nobody mistakes it for a sent text. */
-export const consoleSmsGateway: SmsGateway = {
+/** Prints every message, marked so nobody mistakes it for a sent text. */
+export const printingSmsGateway = (print: (line: string) => void): SmsGateway => ({
   send(phone, text) {
-    console.log(`[demo SMS → ${phone}] ${text}`);
+    print(`[demo SMS → ${phone}] ${text}`);
   },
-};
+});
+
+/** Sends nowhere: tests read the codes from the recording, and their output carries none. */
+export const silentSmsGateway: SmsGateway = { send() {} };
 
 const RECENT_LIMIT = 50;
 const MINUTE_MS = 60_000;

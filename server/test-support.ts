@@ -19,6 +19,15 @@ export function tempDatabase(): { db: DB; file: string; remove(): void } {
   };
 }
 
+/**
+ * The port for a backend test that needs a real socket: with E2E_PORT given (npm test on fixed ports)
+ * the one `offset` above it, one per test file, so files running side by side never share one; else a free one.
+ */
+export function testPort(offset: number): string {
+  const base = Number(process.env.E2E_PORT);
+  return Number.isInteger(base) && base > 0 ? String(base + offset) : '0';
+}
+
 let accounts = 0;
 
 /** Inserts a professional with the fields a test cares about; returns its id. */
