@@ -7,6 +7,7 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { colors } from './src/config/colors.ts';
 import { iconRules, iconSources, subsetIconCss, usedIcons } from './scripts/iconFont.ts';
+import { devDependencies } from './scripts/devDeps.ts';
 
 // A build that sets VITE_CHAT_SECRET_KEY signs chat logins on the device: say loudly what that costs.
 function chatKeyWarning(): Plugin {
@@ -99,6 +100,8 @@ export default defineConfig({
   // Relative asset paths so the same build runs behind the demo backend, a sub-path or a native shell.
   base: './',
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 1200 },
+  // So that the dev server never reloads the page the first time a lazy screen opens.
+  optimizeDeps: { include: devDependencies(fileURLToPath(new URL('.', import.meta.url))) },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

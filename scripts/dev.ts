@@ -44,6 +44,14 @@ await vite.listen().catch(async (error: unknown) => {
   fail(error);
 });
 
+// A first start pre-bundles the dependencies and may say so; that comes before the address, not after.
+const optimizer = vite.environments.client.depsOptimizer;
+await optimizer?.scanProcessing;
+await Promise.race([
+  Promise.all(Object.values(optimizer?.metadata.discovered ?? {}).map((dep) => dep.processing)),
+  new Promise((resolve) => setTimeout(resolve, 30_000)),
+]);
+
 // The address to open comes last and alone, so it is the line one copies.
 console.log(`API: ${backend.url}`);
 console.log(`demo account: ${backend.demoAccount.name} / ${backend.demoAccount.password}`);

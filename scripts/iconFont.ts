@@ -35,7 +35,7 @@ export async function subsetIconCss(css: string, keep: Set<string>): Promise<str
     .replace(FONT, `url(data:font/woff2;charset=utf-8;base64,${small.toString('base64')})`);
 }
 
-function filesUnder(dir: string, ext: RegExp): string[] {
+export function filesUnder(dir: string, ext: RegExp): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((d) => d.isFile() && ext.test(d.name) && !/\.test\.ts$/.test(d.name))
     .map((d) => join(d.parentPath, d.name));
