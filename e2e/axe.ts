@@ -2,9 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 // Accessibility of what the screen shows: every journey calls checkA11y on every state it visits
-// (screens, popups, dialogs), and a critical or serious violation fails the journey.
+// (screens, popups, dialogs). A critical or serious violation fails the journey; a moderate one is
+// listed in the output, to be seen without stopping the run.
 
-export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'];
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /**
  * Where the product fixes the colour of a text, the text keeps it. Each exception names one rule
@@ -34,6 +35,15 @@ export async function checkA11y(page: Page, state: string, options: A11yOptions 
   const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const exceptions = [...AXE_EXCEPTIONS, ...(options.except ?? [])];
   const serious = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  const moderate = results.violations.filter((v) => v.impact === 'moderate');
+  if (moderate.length) {
+    const lines = moderate.map((v) => {
+      const targets = v.nodes.map((n) => n.target.map(String).join(' '));
+      const more = targets.length > 3 ? ` and ${targets.length - 3} more` : '';
+      return `${v.id} (${v.help}): ${targets.slice(0, 3).join(', ')}${more}`;
+    });
+    console.log(`axe on "${state}", moderate:\n  ${lines.join('\n  ')}`);
+  }
   const left: string[] = [];
   for (const violation of serious) {
     const selectors = exceptions.filter((e) => e.rule === violation.id).map((e) => e.selector);
