@@ -1,20 +1,8 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, test, type Demo } from './harness';
+import { checkA11y, DETAIL, expect, HOME, openScreen, signIn, test, type Demo } from './harness';
 
-const HOME = 'pages/index/index';
-const DETAIL = 'pages/index/clockDetail/ClockDetail';
 const ALERTS = 'pages/waring/waringMsg';
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
 const alertBadge = (page: Page) => page.locator(`.tab-bar [data-tab="${ALERTS}"] .van-badge`);
-
-async function signIn(page: Page) {
-  const login = screen(page, 'pages/index/login');
-  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await expect(screen(page, HOME)).toBeVisible();
-}
 
 async function raise(demo: Demo, userId: number, kind: 'sos' | 'level1' | 'level2') {
   const res = await fetch(`${demo.url}demo/alerts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, kind }) });
@@ -23,10 +11,10 @@ async function raise(demo: Demo, userId: number, kind: 'sos' | 'level1' | 'level
 
 /** The first patient of the expanded roster row, with the record open. */
 async function openRecord(page: Page): Promise<{ userId: number; name: string }> {
-  const row = screen(page, HOME).locator('[data-test="group-0"] [data-test="patient-row"]').first();
+  const row = openScreen(page, HOME).locator('[data-test="group-0"] [data-test="patient-row"]').first();
   const name = ((await row.locator('[data-test="name"]').textContent()) ?? '').trim();
   await row.getByRole('button', { name: `查看${name}详情` }).click();
-  await expect(screen(page, DETAIL).locator('[data-test="card-name"]')).toHaveText(name);
+  await expect(openScreen(page, DETAIL).locator('[data-test="card-name"]')).toHaveText(name);
   return { userId: Number(new URL(page.url().replace('#/', '')).searchParams.get('userId')), name };
 }
 
@@ -50,11 +38,11 @@ test('over the stream, a raised alert changes the badge within 2 s, and an emerg
   await raise(demo, patient.userId, 'sos');
   const banner = page.locator('.yl-banner');
   await expect(banner).toHaveText(`有新的紧急呼救：${patient.name}`);
-  await expect(screen(page, DETAIL)).toBeVisible();
+  await expect(openScreen(page, DETAIL)).toBeVisible();
   await checkA11y(page, 'the emergency banner on the record');
 
   await banner.getByRole('button').click();
-  const alerts = screen(page, ALERTS);
+  const alerts = openScreen(page, ALERTS);
   await expect(alerts.getByRole('tab', { name: /紧急呼救/ })).toHaveAttribute('aria-selected', 'true');
   await expect(alerts.locator('[data-test="alert-card"]').first()).toContainText(patient.name);
   await expect(banner).toHaveCount(0);

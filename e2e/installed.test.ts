@@ -2,21 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, test } from './harness';
+import { checkA11y, expect, HOME, LOGIN, openScreen, signIn, test } from './harness';
 
-const HOME = 'pages/index/index';
-const LOGIN = 'pages/index/login';
 const PROFILE = 'pages/mine/personInfo';
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
-
-async function signIn(page: Page) {
-  const login = screen(page, LOGIN);
-  await login.locator('.van-dialog').filter({ hasText: '协议与政策' }).getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await expect(screen(page, HOME)).toBeVisible();
-}
 
 /** The worker took the page: from now on the app's files come from its cache. */
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 20_000 });
@@ -86,7 +74,7 @@ test('offline, a start signed out opens sign-in with no error page', async ({ pa
   await controlled(page);
   await context.setOffline(true);
   await page.reload();
-  const login = screen(page, LOGIN);
+  const login = openScreen(page, LOGIN);
   await expect(login.getByRole('button', { name: '立即登录' })).toBeVisible();
   await expect(page).toHaveTitle('颐朗管家');
 });
@@ -96,7 +84,7 @@ test('offline, a signed-in start opens home with "网络异常", which loads by 
   await controlled(page);
   await context.setOffline(true);
   await page.reload();
-  const home = screen(page, HOME);
+  const home = openScreen(page, HOME);
   const failed = home.locator('.load-more[data-status="error"]');
   await expect(failed).toContainText('网络异常');
   await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible();
@@ -140,8 +128,8 @@ test.describe('a new build', () => {
     await signIn(page);
     await controlled(page);
     await page.locator('.tab-bar [data-tab="pages/mine/mine"]').click();
-    await screen(page, 'pages/mine/mine').getByRole('button', { name: '个人信息' }).click();
-    const profile = screen(page, PROFILE);
+    await openScreen(page, 'pages/mine/mine').getByRole('button', { name: '个人信息' }).click();
+    const profile = openScreen(page, PROFILE);
     await profile.getByPlaceholder('请输入姓名').fill('李医生（未保存）');
 
     deploy(demo.staticDir);
@@ -154,7 +142,7 @@ test.describe('a new build', () => {
 
     await bar.getByRole('button', { name: '立即更新' }).click();
     await expect(page.locator('meta[name="yl-build"]')).toHaveAttribute('content', 'next');
-    await expect(screen(page, PROFILE).getByPlaceholder('请输入姓名')).toHaveValue('李医生（未保存）');
+    await expect(openScreen(page, PROFILE).getByPlaceholder('请输入姓名')).toHaveValue('李医生（未保存）');
     await expect(bar).toHaveCount(0);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../app';
 import { issueToken, revokeToken } from '../../auth';
-import { addAlert, addPatient, addProfessional, tempDatabase } from '../../test-support';
+import { addAlert, addPatient, addProfessional, tempDatabase, testPort } from '../../test-support';
 
 const HEARTBEAT_MS = 40;
 const STREAM = '/api/adminApp/shWarnMsg/stream';
@@ -13,6 +13,9 @@ interface Counts {
 }
 
 const open: Array<() => Promise<void>> = [];
+// With E2E_PORT each backend takes a port of its own above it: one reused at once still meets the
+// sockets of the server before, which end the next test's requests.
+let backends = 0;
 afterEach(async () => {
   for (const close of open.splice(0)) await close();
 });
@@ -34,7 +37,7 @@ async function backend(options: { alertStream?: false } = {}) {
     inspect: true,
     alertStream: options.alertStream ?? { heartbeatMs: HEARTBEAT_MS },
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: Number(testPort(3 + backends++)) });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   open.push(async () => {
