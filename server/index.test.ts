@@ -1,10 +1,14 @@
+import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:http2';
+import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/index';
-import { demoPatientsFrom, startDemoServer } from './index';
+import { demoPatientsFrom, http2From, startDemoServer } from './index';
 import { DEFAULT_LIMITS, limitsFrom } from './limits';
+import { localCertificate } from './localCertificate';
 import { testPort } from './test-support';
 
 // Every server here is closed before the next starts, so they may share one port.
@@ -102,4 +106,47 @@ describe('DEMO_PATIENTS', () => {
     ['', undefined],
     ['2000', 2000],
   ])('reads %s as %s', (text, n) => expect(demoPatientsFrom(text)).toBe(n));
+});
+
+describe('DEMO_HTTP2', () => {
+  it.each(['yes', 'true', '2'])('refuses %s', (text) => expect(() => http2From(text)).toThrow(/DEMO_HTTP2/));
+
+  it('serves the API over HTTP/2 and HTTP/1.1 on one TLS port, with a certificate for loopback, and closes with a session open', async () => {
+    const server = await startDemoServer(
+      { PORT: LISTEN_PORT, DB_FILE: join(dir, 'h2.sqlite'), CHAT_SECRET_KEY: 'k', DEMO_HTTP2: '1' },
+      { ...quiet, staticDir: join(dir, 'no-build') },
+    );
+    const ca = server.certificate!.cert;
+    expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/$/);
+    const session = connect(server.url, { ca });
+    const h2 = await new Promise<{ status: unknown; body: string }>((ok, fail) => {
+      const stream = session.request({ ':path': '/api/adminApp/shWarnMsg/count', 'accept-encoding': 'identity' });
+      let status: unknown;
+      let body = '';
+      stream.on('response', (headers) => (status = headers[':status']));
+      stream.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      stream.on('end', () => ok({ status, body }));
+      stream.on('error', fail);
+    });
+    expect(h2.status).toBe(200);
+    expect(JSON.parse(h2.body)).toMatchObject({ code: 401 });
+    const http1 = await new Promise<string>((ok, fail) => {
+      request(`${server.url}api/adminApp/shWarnMsg/count`, { ca, agent: false }, (res) => ok(res.httpVersion)).on('error', fail).end();
+    });
+    expect(http1).toBe('1.1');
+    // The session is still open: closing must not wait for the client to hang up, and ends it.
+    const ended = new Promise((ok) => session.once('close', ok));
+    await server.close();
+    await ended;
+  });
+
+  it('makes a certificate for localhost and the loopback addresses, valid from yesterday for the days asked', () => {
+    const now = Date.UTC(2026, 11, 25, 12);
+    const tls = localCertificate(now, 30);
+    const x = new X509Certificate(tls.cert);
+    expect(x.verify(x.publicKey)).toBe(true);
+    expect([x.checkHost('localhost'), x.checkIP('127.0.0.1'), x.checkIP('::1'), x.checkHost('example.org')]).toEqual(['localhost', '127.0.0.1', '::1', undefined]);
+    expect([new Date(x.validFrom).getTime(), new Date(x.validTo).getTime()]).toEqual([now - 86_400_000, now + 30 * 86_400_000]);
+    expect(tls.spki).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+  });
 });

@@ -1,4 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createSecureServer, type Http2SecureServer, type ServerHttp2Session } from 'node:http2';
+import type { Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildServer } from './app';
@@ -6,6 +9,7 @@ import { openDatabase, type DB } from './db/index';
 import { seedDatabase } from './db/seed/index';
 import { limitsFrom } from './limits';
 import { printingSmsGateway } from './sms';
+import { localCertificate, type LocalCertificate } from './localCertificate';
 
 export type Settings = Record<string, string | undefined>;
 
@@ -13,6 +17,8 @@ export interface DemoServer {
   url: string;
   /** The seeded professional to sign in as. */
   demoAccount: { name: string; password: string };
+  /** With DEMO_HTTP2=1: the certificate it serves, for clients to trust (cert as ca, or its spki). */
+  certificate?: Omit<LocalCertificate, 'key'>;
   close(): Promise<void>;
 }
 
@@ -23,6 +29,8 @@ export interface StartOptions {
   print?: (line: string) => void;
   /** Prints the address and the demo account once listening (default); npm run dev says them its own way. */
   announce?: boolean;
+  /** With DEMO_HTTP2=1: the certificate to serve; by default one is made at start. */
+  certificate?: LocalCertificate;
 }
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -63,6 +71,53 @@ export function demoPatientsFrom(text: string | undefined): number | undefined {
   return n;
 }
 
+/** DEMO_HTTP2: "1" serves HTTP/2 over TLS (HTTP/1.1 over TLS still answers on the same port). */
+export function http2From(text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new Error(`DEMO_HTTP2 must be 1 or 0, not "${text}"`);
+}
+
+interface Listening {
+  port: number;
+  close(): Promise<void>;
+}
+
+// Fastify's own listener speaks HTTP/1.1; for HTTP/2 a TLS server of our own hands every request
+// to the same routes, so nothing else of the backend knows which protocol carried it.
+async function listenHttp2(app: Awaited<ReturnType<typeof buildServer>>, host: string, port: number, tls: LocalCertificate): Promise<Listening> {
+  await app.ready();
+  const server: Http2SecureServer = createSecureServer({ key: tls.key, cert: tls.cert, allowHTTP1: true }, (req, res) =>
+    app.routing(req as unknown as IncomingMessage, res as unknown as ServerResponse),
+  );
+  const sessions = new Set<ServerHttp2Session>();
+  server.on('session', (s) => {
+    sessions.add(s);
+    s.once('close', () => sessions.delete(s));
+  });
+  const sockets = new Set<Socket>();
+  server.on('secureConnection', (s) => {
+    sockets.add(s);
+    s.once('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => ok());
+  });
+  const address = server.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : port,
+    // As Fastify's forceCloseConnections: an idle browser never holds a stop.
+    close: async () => {
+      const closed = new Promise<void>((ok) => server.close(() => ok()));
+      for (const s of sessions) s.destroy();
+      for (const s of sockets) s.destroy();
+      await closed;
+      await app.close();
+    },
+  };
+}
+
 export async function startDemoServer(env: Settings = process.env, options: StartOptions = {}): Promise<DemoServer> {
   const print = options.print ?? ((line: string) => console.log(line));
   const host = env.HOST || '127.0.0.1';
@@ -72,6 +127,7 @@ export async function startDemoServer(env: Settings = process.env, options: Star
   const port = parsePort(env.PORT);
   const limits = limitsFrom(env);
   const demoPatients = demoPatientsFrom(env.DEMO_PATIENTS);
+  const http2 = http2From(env.DEMO_HTTP2);
   // The backend's own key; a build in compatible mode signs on the device with the same one.
   const secretKey = env.CHAT_SECRET_KEY || env.VITE_CHAT_SECRET_KEY || '';
   if (!secretKey) {
@@ -112,28 +168,37 @@ export async function startDemoServer(env: Settings = process.env, options: Star
     alertStream: env.DEMO_ALERT_STREAM === 'off' ? false : undefined,
     sms: printingSmsGateway(print),
   });
+  const tls = http2 ? (options.certificate ?? localCertificate()) : undefined;
+  let listening: Listening;
   try {
-    await app.listen({ host, port });
+    if (tls) {
+      listening = await listenHttp2(app, host, port, tls);
+    } else {
+      await app.listen({ host, port });
+      const address = app.server.address();
+      listening = { port: typeof address === 'object' && address ? address.port : port, close: () => app.close() };
+    }
   } catch (error) {
+    await app.close();
     db.close();
     throw error;
   }
-  const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  const url = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${actualPort}/`;
+  const url = `${tls ? 'https' : 'http'}://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${listening.port}/`;
   if (options.announce !== false) {
     print(`颐朗管家 demo: ${url}`);
     print(`demo account: ${demoAccount} / ${demoPassword}`);
   }
+  if (tls) print(`HTTP/2 over TLS with a certificate made for this start (not trusted by browsers; key SHA-256 ${tls.spki})`);
 
   let closed = false;
   return {
     url,
     demoAccount: { name: demoAccount, password: demoPassword },
+    certificate: tls && { cert: tls.cert, spki: tls.spki },
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
+      await listening.close();
       db.close();
     },
   };
