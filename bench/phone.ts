@@ -1,7 +1,31 @@
-// Measures in Chromium as a phone would feel it: 4× CPU slowdown and a 150 ms / 1.6 Mbit/s link.
-import type { BrowserContext, Page } from 'playwright-core';
+// Measures in Chromium as a phone would feel it: 4× CPU slowdown and a 150 ms / 1.6 Mbit/s link,
+// each run in a fresh browser profile.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 export const LINK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (0.75 * 1024 * 1024) / 8 };
+export const PHONE = { width: 375, height: 812 };
+
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/**
+ * A fresh profile for one run. `trust` is the base64 SHA-256 of the local certificate's key: the
+ * browser takes it as valid, so HTTPS pages load and cache as they would with a real certificate.
+ */
+export async function withContext<T>(fn: (ctx: BrowserContext) => Promise<T>, trust?: string): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'ylgj-bench-'));
+  const args = trust ? [...ARGS, `--ignore-certificate-errors-spki-list=${trust}`] : ARGS;
+  const ctx = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath, args, viewport: PHONE });
+  try {
+    return await fn(ctx);
+  } finally {
+    await ctx.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 /** The first page of a fresh context, slowed down like a phone. */
 export async function phonePage(ctx: BrowserContext): Promise<Page> {
@@ -11,22 +35,6 @@ export async function phonePage(ctx: BrowserContext): Promise<Page> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
   return page;
-}
-
-/** Waits until a button with this text is shown, enabled and the topmost element at its centre. */
-export async function untilInteractive(page: Page, text: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    (label) => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label);
-      if (!button || button.disabled) return false;
-      const r = button.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) return false;
-      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      return !!top && button.contains(top);
-    },
-    text,
-    { timeout, polling: 'raf' },
-  );
 }
 
 export interface Spread {

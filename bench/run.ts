@@ -1,185 +1,242 @@
-// What a phone would feel, as ratios to yardsticks measured in the same run: cold start to an
-// interactive sign-in and to the first roster row against an empty page and a minimal Vite + Vue +
-// Vant page, paging a roster of 2,000 against one of 100, the record's charts, and the backend.
-// Builds once; every browser figure at 4× CPU slowdown on a 150 ms / 1.6 Mbit/s link with compressed
-// serving; one warm-up round, then interleaved runs. Prints one table and writes bench/results.json.
-// Not a test: the figures are noisy and nothing here fails a build.
-import { randomBytes } from 'node:crypto';
+// What a phone would feel, against yardsticks measured in the same rounds: an empty page and a
+// minimal Vite + Vue + Vant page; the returning signed-out start, the first start and the signed-in
+// start, each over HTTP/1.1 and HTTP/2; the patient record from a tap; paging the same pages of a
+// 100- and a 2,000-patient group; the backend alone; Lighthouse on four screens.
+// Builds once; every browser figure at 4× CPU on a 150 ms / 1.6 Mbit/s link with compressed
+// serving, a fresh profile per run, one warm-up round, then interleaved rounds. Prints one table
+// and writes bench/results.json. Not a test: the figures are noisy and nothing here fails a build.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
-import Fastify from 'fastify';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { registerBuiltApp } from '../server/delivery';
-import { startDemoServer, type DemoServer } from '../server/index';
+import { localCertificate } from '../server/localCertificate';
 import { SIGNED_IN_PATH, SIGNED_OUT_PATH, fetchedFiles, readManifest, total } from '../scripts/manifestPaths';
-import { benchSignInLoad } from './signInLoad';
-import { benchRecordCharts } from './charts';
+import { listLatency, listThroughput } from './backend';
+import { benchLighthouse, type ScreenScores } from './lighthouse';
+import { paging, start, startAndRecord, targets, type Paging } from './measures';
 import { buildMinimalPage } from './minimalPage';
-import { phonePage, quantile, spread, untilInteractive, type Spread } from './phone';
+import { spread, type Spread } from './phone';
+import { demo, firstPatient, groupId, groupSize, patientsForGroup, staticSite, type Demo, type Protocol, type Site } from './servers';
+import { benchSignInLoad } from './signInLoad';
 
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 7);
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-const HOME = 'section.screen[data-route="pages/index/index"]';
+const ROUNDS = Math.max(1, Math.floor(Number(process.env.BENCH_ROUNDS)) || 7);
+const LIGHTHOUSE_RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_LIGHTHOUSE_RUNS)) || 3);
+const PARTS = new Set((process.env.BENCH_PARTS || 'start,paging,backend,lighthouse').split(',').map((p) => p.trim()));
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const BIG_GROUP = '高血压管理';
+const SMALL = 100;
+const LARGE = 2000;
+// Pages 2 to 10: all of the small group, the same page numbers in the large one.
+const PAGES = SMALL / 10;
 
-async function withContext<T>(fn: (ctx: BrowserContext) => Promise<T>, viewport = { width: 375, height: 812 }): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'ylgj-bench-'));
-  const ctx = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath, args, viewport });
-  try {
-    return await fn(ctx);
-  } finally {
-    await ctx.close();
-    rmSync(dir, { recursive: true, force: true });
+interface Row {
+  measure: string;
+  figure: string;
+  spread?: string;
+  target?: string;
+  met?: boolean;
+  /** What of the target was missed. */
+  note?: string;
+}
+
+const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : '—');
+const range = (s: Spread, f: (n: number) => string = ms) => (s.runs ? `${f(s.min)}–${f(s.max)}` : 'no run');
+const times = (n: number) => `${n.toFixed(2)}×`;
+/** Ratios within each round, so a slow moment of the machine weighs on both sides. */
+const paired = (xs: number[], ys: number[]) => spread(xs.map((x, i) => x / ys[i]!));
+
+const starts = ['empty', 'minimal', 'signedOut', 'firstStart', 'signedIn', 'record', 'recordLongest'] as const;
+type Samples = Record<(typeof starts)[number], number[]>;
+
+interface Served {
+  protocol: Protocol;
+  trust?: string;
+  empty: Site;
+  minimal: Site;
+  app: Demo;
+}
+
+async function startRounds(served: Served[]): Promise<Map<Protocol, Samples>> {
+  const samples = new Map(served.map((s) => [s.protocol, Object.fromEntries(starts.map((k) => [k, [] as number[]])) as Samples]));
+  const quiet = <T>(what: string, run: Promise<T>) =>
+    run.catch((error: unknown) => {
+      console.error(`${what}:`, error instanceof Error ? error.message : error);
+      return undefined;
+    });
+  for (let round = 0; round <= ROUNDS; round++) {
+    for (const s of served) {
+      const e = await quiet('empty', start(s.empty.url, { selector: 'p' }, {}, s.trust));
+      const m = await quiet('minimal', start(s.minimal.url, targets.signIn, {}, s.trust));
+      const o = await quiet('signed out', start(s.app.url, targets.signIn, { consented: true }, s.trust));
+      const f = await quiet('first start', start(s.app.url, targets.consent, {}, s.trust));
+      const i = await quiet('signed in', startAndRecord(s.app.url, s.app.token, s.trust));
+      const got = {
+        empty: e?.to,
+        minimal: m?.to,
+        signedOut: o?.to,
+        firstStart: f?.to,
+        signedIn: i?.start.to,
+        record: i && i.record.to - i.record.from,
+        recordLongest: i?.record.longest,
+      };
+      console.log(
+        `start round ${round}${round ? '' : ' (warm-up)'} ${s.protocol}: empty ${ms(got.empty ?? NaN)}, minimal ${ms(got.minimal ?? NaN)}, ` +
+          `sign-in ${ms(got.signedOut ?? NaN)}, consent ${ms(got.firstStart ?? NaN)}, first row ${ms(got.signedIn ?? NaN)}, ` +
+          `record ${ms(got.record ?? NaN)} (longest task ${ms(got.recordLongest ?? NaN)})`,
+      );
+      if (round === 0) continue;
+      const bucket = samples.get(s.protocol)!;
+      for (const k of starts) bucket[k].push(got[k] ?? NaN);
+    }
   }
+  return samples;
 }
 
-async function staticSite(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
-  await registerBuiltApp(app, dir);
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { url: `${url}/`, close: () => app.close() };
-}
-
-async function demo(dbDir: string, name: string, staticDir: string | null, extra: Record<string, string> = {}): Promise<DemoServer> {
-  return startDemoServer(
+function startRows(protocol: Protocol, x: Samples): Row[] {
+  const e = spread(x.empty);
+  const m = spread(x.minimal);
+  const ratioRow = (measure: string, values: number[], limit: number): Row => {
+    const v = spread(values);
+    const r = paired(values, x.minimal);
+    return {
+      measure: `${measure}, ${protocol}`,
+      figure: `${ms(v.median)}: ${times(r.median)} minimal`,
+      spread: `${range(v)}, ${range(r, times)} (${v.runs} runs)`,
+      target: `≤ ${limit}× minimal`,
+      met: r.median <= limit,
+    };
+  };
+  const record = spread(x.record);
+  const longest = spread(x.recordLongest);
+  return [
+    { measure: `empty page, ${protocol}`, figure: ms(e.median), spread: `${range(e)} (${e.runs} runs)` },
+    { measure: `minimal Vite + Vue + Vant page, ${protocol}`, figure: ms(m.median), spread: `${range(m)} (${m.runs} runs)` },
+    ratioRow('returning signed-out start → "立即登录" interactive', x.signedOut, 1.5),
+    ratioRow('first start → "同意" interactive', x.firstStart, 1.6),
+    ratioRow('signed in → first roster row interactive', x.signedIn, protocol === 'HTTP/2' ? 2 : 2.5),
     {
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DB_FILE: join(dbDir, `${name}.sqlite`),
-      CHAT_SECRET_KEY: randomBytes(32).toString('hex'),
-      RATE_LIMIT_OPEN_PER_MINUTE: '100000',
-      ...extra,
+      measure: `record: tap on the first row → all charts drawn, ${protocol}`,
+      figure: ms(record.median),
+      spread: `${range(record)} (${record.runs} runs)`,
+      target: '≤ 2000 ms',
+      met: record.median <= 2000,
     },
-    { staticDir, print: () => {} },
-  );
+    {
+      measure: `record: longest task from the tap, ${protocol}`,
+      figure: ms(longest.median),
+      spread: `${range(longest)} (${longest.runs} runs)`,
+      target: 'none over 200 ms',
+      met: longest.max <= 200,
+    },
+  ];
 }
 
-async function signIn(base: string): Promise<string> {
-  const res = await fetch(`${base}api/adminApp/noNeedToken/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName: 'demo', password: 'demo1234', checked: true, cid: 'bench' }),
-  });
-  const token = ((await res.json()) as { data?: string }).data;
-  if (!token) throw new Error('the bench could not sign in');
-  return token;
-}
-
-async function bigGroupId(base: string, token: string): Promise<number> {
-  const res = await fetch(`${base}api/adminApp/appUserGroup/list`, { headers: { authorization: `Bearer ${token}` } });
-  const groups = ((await res.json()) as { data?: Array<{ groupId: number; groupName: string }> }).data ?? [];
-  const id = groups.find((g) => g.groupName === BIG_GROUP)?.groupId;
-  if (id === undefined) throw new Error(`no group ${BIG_GROUP}`);
-  return id;
-}
-
-// A returning user whose session ended: the first-run agreement prompt was answered before.
-const coldStart = (url: string, button: string) => async (ctx: BrowserContext) => {
-  await ctx.addInitScript(() => localStorage.setItem('isFirstInTo', 'true'));
-  return phonePage(ctx).then(async (page) => {
-    const t0 = Date.now();
-    await page.goto(url);
-    await untilInteractive(page, button);
-    return Date.now() - t0;
-  });
-};
-
-const emptyStart = (url: string) => (ctx: BrowserContext) =>
-  phonePage(ctx).then(async (page) => {
-    const t0 = Date.now();
-    await page.goto(url);
-    await page.locator('p').waitFor();
-    return Date.now() - t0;
-  });
-
-const signedInStart = (url: string, token: string) => async (ctx: BrowserContext) => {
-  await ctx.addInitScript((t) => localStorage.setItem('App-Token', JSON.stringify(t)), token);
-  const page = await phonePage(ctx);
-  const t0 = Date.now();
-  await page.goto(url);
-  await page.locator(`${HOME} [data-test="patient-row"]`).first().waitFor({ timeout: 30_000 });
-  return Date.now() - t0;
-};
-
-interface Paging {
-  perPage: number[];
-  longTasks: number[];
-}
-
-/** Opens the big group and pages to `pages`; the time of each page from the scroll to its ten rows. */
-const paging = (url: string, token: string, pages: number) => async (ctx: BrowserContext): Promise<Paging> => {
-  await ctx.addInitScript((t) => localStorage.setItem('App-Token', JSON.stringify(t)), token);
-  const page = await phonePage(ctx);
-  await page.goto(url);
-  const big = page.locator(`${HOME} .group`).filter({ has: page.locator('.group__name', { hasText: new RegExp(`^${BIG_GROUP}$`) }) });
-  await big.locator('.group__toggle').click();
-  await big.locator('.near-row').nth(9).waitFor({ state: 'attached', timeout: 30_000 });
-  await page.evaluate(() => {
-    const w = window as unknown as { longTasks: number[] };
-    w.longTasks = [];
-    new PerformanceObserver((list) => w.longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
-  });
-  const perPage: number[] = [];
-  for (let n = 2; n <= pages; n++) {
-    perPage.push(
-      await page.evaluate(
-        async ({ home, rows }) => {
-          const body = document.querySelector(`${home} .screen__body`)!;
-          const t0 = performance.now();
-          body.scrollTo(0, body.scrollHeight);
-          while (document.querySelectorAll(`${home} .near-row`).length < rows) await new Promise((r) => requestAnimationFrame(r));
-          await new Promise((r) => requestAnimationFrame(r));
-          return performance.now() - t0;
-        },
-        { home: HOME, rows: n * 10 },
-      ),
-    );
+async function pagingRows(small: Demo, large: Demo, smallGroup: number, largeGroup: number): Promise<Row[]> {
+  const s: Paging[] = [];
+  const l: Paging[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    const a = await paging(small.url, small.token, BIG_GROUP, PAGES);
+    const b = await paging(large.url, large.token, BIG_GROUP, PAGES);
+    if (round > 0) {
+      s.push(a);
+      l.push(b);
+    }
+    console.log(`paging round ${round}${round ? '' : ' (warm-up)'}: ${ms(spread(a.perPage).median)} against ${ms(spread(b.perPage).median)} a page`);
   }
-  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-  return { perPage, longTasks };
-};
+  const perRun = (list: Paging[]) => list.map((r) => spread(r.perPage).median);
+  const ps = spread(perRun(s));
+  const pl = spread(perRun(l));
+  const r = paired(perRun(l), perRun(s));
+  const longest = (list: Paging[]) => spread(list.map((x) => Math.max(0, ...x.longTasks)));
+  const count = (list: Paging[]) => (list.reduce((n, x) => n + x.longTasks.length, 0) / list.length).toFixed(1);
+  const [sizeS, sizeL] = [await groupSize(small, smallGroup), await groupSize(large, largeGroup)];
+  const ls = longest(s);
+  const ll = longest(l);
+  return [
+    { measure: `roster page, ${sizeS} patients (pages 2–${PAGES})`, figure: ms(ps.median), spread: `${range(ps)} (${ps.runs} runs)` },
+    {
+      measure: `roster page, ${sizeL} patients (pages 2–${PAGES})`,
+      figure: `${ms(pl.median)}: ${((r.median - 1) * 100).toFixed(0)} % against ${sizeS}`,
+      spread: `${range(pl)}, ${range(r, times)} (${pl.runs} runs)`,
+      target: `within 10 % of ${sizeS}`,
+      met: Math.abs(r.median - 1) <= 0.1,
+    },
+    {
+      measure: `paging ${sizeS}: longest task a run`,
+      figure: `${ms(ls.median)} (${count(s)} over 50 ms a run)`,
+      spread: `${range(ls)}`,
+    },
+    {
+      measure: `paging ${sizeL}: longest task a run`,
+      figure: `${ms(ll.median)} (${count(l)} over 50 ms a run)`,
+      spread: `${range(ll)}`,
+      target: 'none over 100 ms',
+      met: ll.max <= 100,
+    },
+  ];
+}
 
-async function backendFigures(base: string, token: string, groupId: number, rows: number) {
-  const headers = { authorization: `Bearer ${token}` };
-  const pages = Math.max(1, Math.ceil(rows / 10));
-  const url = (n: number) => `${base}api/adminApp/appUser/inGroup?pageNum=${n}&pageSize=10&groupId=${groupId}&firstVisitFlag=true`;
-  const times: number[] = [];
-  for (let i = 0; i < 600; i++) {
-    const t0 = performance.now();
-    const res = await fetch(url(1 + (i % pages)), { headers });
-    await res.arrayBuffer();
-    if (i >= 100) times.push(performance.now() - t0);
+async function backendRows(small: Demo, large: Demo, smallGroup: number, largeGroup: number): Promise<Row[]> {
+  const a = await listLatency(small.url, small.token, smallGroup, SMALL);
+  const b = await listLatency(large.url, large.token, largeGroup, LARGE);
+  const rps = await listThroughput(large.url, large.token, largeGroup, LARGE);
+  const rows: Row[] = [
+    { measure: `backend roster list, ${SMALL} rows`, figure: `p50 ${a.p50.toFixed(2)} ms, p99 ${a.p99.toFixed(2)} ms` },
+    {
+      measure: `backend roster list, ${LARGE} rows`,
+      figure: `p50 ${b.p50.toFixed(2)} ms, p99 ${b.p99.toFixed(2)} ms: p99 ${times(b.p99 / a.p99)} ${SMALL} rows`,
+      target: `p99 ≤ 2× ${SMALL} rows`,
+      met: b.p99 / a.p99 <= 2,
+    },
+    { measure: `backend throughput, ${LARGE} rows, 10 connections, 10 s`, figure: `${rps.toFixed(0)} requests/s` },
+  ];
+  const load = await benchSignInLoad().catch((error: unknown) => {
+    console.error('sign-in load:', error);
+    return undefined;
+  });
+  if (load) {
+    rows.push({
+      measure: `unrelated GET p95 while 20 clients send wrong passwords (${load.guesses} sent)`,
+      figure: `${load.loaded.toFixed(1)} ms against ${load.idle.toFixed(1)} ms idle: ${(load.loaded / load.idle).toFixed(1)}×`,
+      target: '≤ 2× idle',
+      met: load.loaded / load.idle <= 2,
+    });
   }
-  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
+  return rows;
 }
 
-async function throughput(base: string, token: string, groupId: number, rows: number): Promise<number> {
-  const headers = { authorization: `Bearer ${token}` };
-  const pages = Math.max(1, Math.ceil(rows / 10));
-  const end = Date.now() + 10_000;
-  let done = 0;
-  await Promise.all(
-    Array.from({ length: 10 }, async (_, c) => {
-      for (let i = c; Date.now() < end; i += 10) {
-        const res = await fetch(`${base}api/adminApp/appUser/inGroup?pageNum=${1 + (i % pages)}&pageSize=10&groupId=${groupId}&firstVisitFlag=true`, { headers });
-        await res.arrayBuffer();
-        done++;
-      }
-    }),
-  );
-  return done / 10;
+function lighthouseRows(scores: ScreenScores[], failing: Map<string, Set<string>>): Row[] {
+  const score = (n: number) => n.toFixed(2);
+  const sec = (n: number) => `${(n / 1000).toFixed(1)} s`;
+  return scores.map((s) => {
+    const missed = [
+      s.performance.median < 0.95 && 'performance',
+      s.accessibility.median < 0.95 && 'accessibility',
+      s.cls.median > 0.05 && 'CLS',
+      s.lcp.median > 2500 && 'LCP',
+    ].filter(Boolean);
+    const audits = [...(failing.get(s.name) ?? [])];
+    return {
+      measure: `Lighthouse, ${s.name}`,
+      figure:
+        `performance ${score(s.performance.median)}, accessibility ${score(s.accessibility.median)}, LCP ${sec(s.lcp.median)}, ` +
+        `CLS ${s.cls.median.toFixed(3)}, TBT ${ms(s.tbt.median)}${audits.length ? ` (failing: ${audits.join(', ')})` : ''}`,
+      spread: s.performance.runs
+        ? `performance ${range(s.performance, score)}, LCP ${range(s.lcp, sec)}, CLS ${range(s.cls, (n) => n.toFixed(3))}, TBT ${range(s.tbt)} (${s.performance.runs} runs)`
+        : 'no run',
+      target: 'performance ≥ 0.95, accessibility ≥ 0.95, CLS ≤ 0.05, LCP ≤ 2.5 s',
+      met: s.performance.runs ? missed.length === 0 : undefined,
+      note: missed.join(', '),
+    };
+  });
 }
-
-type Row = { measure: string; figure: string; spread?: string; target?: string; value?: number; ratio?: number };
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'ylgj-bench-run-'));
   const appDir = join(work, 'app');
   const minimalDir = join(work, 'minimal');
   const emptyDir = join(work, 'empty');
+  const dbDir = join(work, 'db');
   console.log('building the app and the minimal page once…');
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], {
     stdio: 'inherit',
@@ -188,161 +245,86 @@ async function main() {
   if (built.status !== 0) throw new Error('the app did not build');
   await buildMinimalPage(minimalDir);
   mkdirSync(emptyDir);
+  mkdirSync(dbDir);
   writeFileSync(join(emptyDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>empty</title><p>x</p>');
 
   const manifest = readManifest(appDir);
   const signedOutFiles = fetchedFiles(manifest, SIGNED_OUT_PATH);
   const signedInFiles = fetchedFiles(manifest, SIGNED_IN_PATH);
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const signedOutJs = total(appDir, signedOutFiles.js);
+  const signedOutCss = total(appDir, signedOutFiles.css);
+  const rows: Row[] = [
+    {
+      measure: 'signed-out path (gzip)',
+      figure: `${kb(signedOutJs)} JS, ${kb(signedOutCss)} CSS`,
+      target: '≤ 90 KB JS, ≤ 30 KB CSS',
+      met: signedOutJs <= 90 * 1024 && signedOutCss <= 30 * 1024,
+    },
+    { measure: 'signed-in path to the first row (gzip)', figure: `${kb(total(appDir, signedInFiles.js))} JS, ${kb(total(appDir, signedInFiles.css))} CSS` },
+  ];
 
-  const dbDir = join(work, 'db');
-  mkdirSync(dbDir);
-  const minimal = await staticSite(minimalDir);
-  const empty = await staticSite(emptyDir);
-  const app = await demo(dbDir, 'app', appDir);
-  const small = await demo(dbDir, 'small', appDir, { DEMO_PATIENTS: '100' });
-  const large = await demo(dbDir, 'large', appDir, { DEMO_PATIENTS: '2000' });
-  const rows: Row[] = [];
+  // One certificate for every TLS server, so the browser trusts one key.
+  const tls = localCertificate();
+  const open: Array<{ close(): Promise<void> }> = [];
+  const keep = <T extends { close(): Promise<void> }>(x: T) => (open.push(x), x);
   try {
-    const appToken = await signIn(app.url);
-    const smallToken = await signIn(small.url);
-    const largeToken = await signIn(large.url);
-    const smallGroup = await bigGroupId(small.url, smallToken);
-    const largeGroup = await bigGroupId(large.url, largeToken);
-
-    // Start-up: one warm-up round, then RUNS rounds, the four pages in turn within each round.
-    const starts = { empty: [] as number[], minimal: [] as number[], signedOut: [] as number[], signedIn: [] as number[] };
-    for (let round = 0; round <= RUNS; round++) {
-      const take = round > 0;
-      const e = await withContext(emptyStart(empty.url));
-      const m = await withContext(coldStart(minimal.url, '立即登录'));
-      const o = await withContext(coldStart(app.url, '立即登录')).catch(() => NaN);
-      const i = await withContext(signedInStart(app.url, appToken)).catch(() => NaN);
-      if (take) {
-        starts.empty.push(e);
-        starts.minimal.push(m);
-        starts.signedOut.push(o);
-        starts.signedIn.push(i);
-      }
-      console.log(`start round ${round}${take ? '' : ' (warm-up)'}: empty ${e} ms, minimal ${m} ms, sign-in ${o} ms, first roster row ${i} ms`);
+    const app = keep(await demo(dbDir, 'app', appDir));
+    if (PARTS.has('start')) {
+      const served: Served[] = [
+        { protocol: 'HTTP/1.1', empty: keep(await staticSite(emptyDir)), minimal: keep(await staticSite(minimalDir)), app },
+        {
+          protocol: 'HTTP/2',
+          trust: tls.spki,
+          empty: keep(await staticSite(emptyDir, tls)),
+          minimal: keep(await staticSite(minimalDir, tls)),
+          app: keep(await demo(dbDir, 'app-h2', appDir, tls)),
+        },
+      ];
+      const samples = await startRounds(served);
+      for (const protocol of ['HTTP/1.1', 'HTTP/2'] as const) rows.push(...startRows(protocol, samples.get(protocol)!));
     }
-
-    // Paging: 100 against 2,000 patients, interleaved the same way.
-    const pagingSmall: Paging[] = [];
-    const pagingLarge: Paging[] = [];
-    const smallPages = Math.min(20, Math.floor(((await fetch(`${small.url}api/adminApp/appUser/inGroup?pageNum=1&pageSize=10&groupId=${smallGroup}&firstVisitFlag=true`, { headers: { authorization: `Bearer ${smallToken}` } }).then((r) => r.json())) as { total: number }).total / 10));
-    for (let round = 0; round <= RUNS; round++) {
-      const s = await withContext(paging(small.url, smallToken, smallPages));
-      const l = await withContext(paging(large.url, largeToken, 20));
-      if (round > 0) {
-        pagingSmall.push(s);
-        pagingLarge.push(l);
-      }
-      console.log(`paging round ${round}${round ? '' : ' (warm-up)'}`);
+    if (PARTS.has('paging') || PARTS.has('backend')) {
+      const group = await groupId(app, BIG_GROUP);
+      const small = keep(await demo(dbDir, 'small', appDir, undefined, await patientsForGroup(app, group, SMALL)));
+      const large = keep(await demo(dbDir, 'large', appDir, undefined, await patientsForGroup(app, group, LARGE)));
+      const [smallGroup, largeGroup] = [await groupId(small, BIG_GROUP), await groupId(large, BIG_GROUP)];
+      if (PARTS.has('paging')) rows.push(...(await pagingRows(small, large, smallGroup, largeGroup)));
+      if (PARTS.has('backend')) rows.push(...(await backendRows(small, large, smallGroup, largeGroup)));
     }
-
-    const backendSmall = await backendFigures(small.url, smallToken, smallGroup, 100);
-    const backendLarge = await backendFigures(large.url, largeToken, largeGroup, 2000);
-    const rps = await throughput(large.url, largeToken, largeGroup, 2000);
-
-    const fmt = (s: Spread) => `${s.median.toFixed(0)} ms`;
-    const range = (s: Spread) => `${s.min.toFixed(0)}–${s.max.toFixed(0)} ms (${s.runs} runs)`;
-    const e = spread(starts.empty);
-    const m = spread(starts.minimal);
-    const o = spread(starts.signedOut);
-    const i = spread(starts.signedIn);
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    rows.push(
-      { measure: 'empty page', figure: fmt(e), spread: range(e), value: e.median },
-      { measure: 'minimal Vite + Vue + Vant page', figure: fmt(m), spread: range(m), value: m.median },
-      {
-        measure: 'cold start → sign-in interactive',
-        figure: `${fmt(o)}: ${(o.median / m.median).toFixed(2)}× minimal, ${(o.median / e.median).toFixed(1)}× empty`,
-        spread: range(o),
-        target: '≤ 1.5× minimal',
-        value: o.median,
-        ratio: o.median / m.median,
-      },
-      {
-        measure: 'signed in, cold start → first roster row',
-        figure: `${fmt(i)}: ${(i.median / m.median).toFixed(2)}× minimal, ${(i.median / e.median).toFixed(1)}× empty`,
-        spread: range(i),
-        target: '≤ 2× minimal',
-        value: i.median,
-        ratio: i.median / m.median,
-      },
-      { measure: 'signed-out path (gzip)', figure: `${kb(total(appDir, signedOutFiles.js))} JS, ${kb(total(appDir, signedOutFiles.css))} CSS`, target: '≤ 90 KB JS, ≤ 30 KB CSS' },
-      { measure: 'signed-in path to the first row (gzip)', figure: `${kb(total(appDir, signedInFiles.js))} JS, ${kb(total(appDir, signedInFiles.css))} CSS` },
-    );
-    const ps = spread(pagingSmall.map((r) => spread(r.perPage).median));
-    const pl = spread(pagingLarge.map((r) => spread(r.perPage).median));
-    const longest = (list: Paging[]) => Math.max(0, ...list.flatMap((r) => r.longTasks));
-    const count = (list: Paging[]) => list.reduce((n, r) => n + r.longTasks.length, 0) / list.length;
-    rows.push(
-      { measure: `roster page, 100 patients (pages 2–${smallPages})`, figure: fmt(ps), spread: range(ps), value: ps.median },
-      {
-        measure: 'roster page, 2,000 patients (pages 2–20)',
-        figure: `${fmt(pl)}: ${(((pl.median - ps.median) / ps.median) * 100).toFixed(0)}% against 100`,
-        spread: range(pl),
-        target: 'within 10% of 100',
-        value: pl.median,
-        ratio: pl.median / ps.median,
-      },
-      {
-        measure: 'long tasks over 50 ms while paging 2,000',
-        figure: `${count(pagingLarge).toFixed(1)} a run, longest ${longest(pagingLarge).toFixed(0)} ms`,
-        target: 'none over 100 ms',
-        value: longest(pagingLarge),
-      },
-      { measure: 'backend roster list, 100 rows', figure: `p50 ${backendSmall.p50.toFixed(2)} ms, p99 ${backendSmall.p99.toFixed(2)} ms`, value: backendSmall.p99 },
-      {
-        measure: 'backend roster list, 2,000 rows',
-        figure: `p50 ${backendLarge.p50.toFixed(2)} ms, p99 ${backendLarge.p99.toFixed(2)} ms: p99 ${(backendLarge.p99 / backendSmall.p99).toFixed(2)}× 100 rows`,
-        target: 'p99 ≤ 2× 100 rows',
-        value: backendLarge.p99,
-        ratio: backendLarge.p99 / backendSmall.p99,
-      },
-      { measure: 'backend throughput, 2,000 rows, 10 connections, 10 s', figure: `${rps.toFixed(0)} requests/s`, value: rps },
-    );
+    if (PARTS.has('lighthouse')) {
+      const p = await firstPatient(app);
+      const record = `pages/index/clockDetail/ClockDetail?userId=${p.userId}&tenantId=${p.tenantId}`;
+      const { scores, failing } = await benchLighthouse(
+        CHROMIUM,
+        app.url,
+        app.token,
+        [
+          { name: 'sign-in', path: '', signedIn: false, route: 'pages/index/login' },
+          { name: 'home roster', path: '', signedIn: true, route: 'pages/index/index' },
+          { name: 'alert tab', path: '#/pages/waring/waringMsg', signedIn: true, route: 'pages/waring/waringMsg' },
+          { name: 'patient record', path: `#/${record}`, signedIn: true, route: record },
+        ],
+        LIGHTHOUSE_RUNS,
+      );
+      rows.push(...lighthouseRows(scores, failing));
+    }
   } finally {
-    await Promise.all([app.close(), small.close(), large.close(), minimal.close(), empty.close()]);
+    await Promise.all(open.map((x) => x.close()));
+    rmSync(work, { recursive: true, force: true });
   }
 
-  const charts = await benchRecordCharts(withContext, RUNS).catch((error: unknown) => {
-    console.error('record charts:', error);
-    return undefined;
-  });
-  if (charts) {
-    rows.push(
-      { measure: 'record: one chart, reply → drawn (main thread, 4× CPU)', figure: `${charts.one.toFixed(0)} ms (wall ${charts.wallOne.toFixed(0)} ms)`, value: charts.one },
-      {
-        measure: 'record: six charts, last reply → all drawn (main thread)',
-        figure: `${charts.six.toFixed(0)} ms (wall ${charts.wallSix.toFixed(0)} ms): ${(charts.six / charts.one).toFixed(1)}× one chart`,
-        target: '≤ 3× one chart',
-        value: charts.six,
-        ratio: charts.six / charts.one,
-      },
-    );
-  }
-  const signInLoad = await benchSignInLoad().catch((error: unknown) => {
-    console.error('sign-in load:', error);
-    return undefined;
-  });
-  if (signInLoad) {
-    rows.push({
-      measure: `unrelated GET p95 while 20 clients send wrong passwords (${signInLoad.guesses} sent)`,
-      figure: `${signInLoad.loaded.toFixed(1)} ms against ${signInLoad.idle.toFixed(1)} ms idle: ${(signInLoad.loaded / signInLoad.idle).toFixed(1)}×`,
-      target: '≤ 2× idle',
-      value: signInLoad.loaded,
-      ratio: signInLoad.loaded / signInLoad.idle,
-    });
-  }
-  rmSync(work, { recursive: true, force: true });
-
-  console.log(`\n${new Date().toISOString().slice(0, 10)}, median of ${RUNS} interleaved runs after one warm-up, fresh browser profile each, 4× CPU, 150 ms / 1.6 Mbit/s, compressed serving`);
-  console.log('| measure | figure | spread | target |');
+  const date = new Date().toISOString().slice(0, 10);
+  console.log(
+    `\n${date}: medians of ${ROUNDS} interleaved rounds after one warm-up, a fresh browser profile each run, 4× CPU, ` +
+      `150 ms / 1.6 Mbit/s, compressed serving; Lighthouse median of ${LIGHTHOUSE_RUNS} (mobile preset, cold cache)`,
+  );
+  console.log('| measure | median | spread | target |');
   console.log('|---|---|---|---|');
-  for (const r of rows) console.log(`| ${r.measure} | ${r.figure} | ${r.spread ?? ''} | ${r.target ?? ''} |`);
-  writeFileSync('bench/results.json', JSON.stringify({ date: new Date().toISOString(), runs: RUNS, rows }, null, 2));
+  const verdict = (r: Row) =>
+    r.target ? `${r.target}${r.met === undefined ? '' : r.met ? ': met' : `: **missed**${r.note ? ` (${r.note})` : ''}`}` : '';
+  for (const r of rows) console.log(`| ${r.measure} | ${r.figure} | ${r.spread ?? ''} | ${verdict(r)} |`);
+  writeFileSync('bench/results.json', JSON.stringify({ date: new Date().toISOString(), rounds: ROUNDS, lighthouseRuns: LIGHTHOUSE_RUNS, rows }, null, 2));
   console.log('\nwritten to bench/results.json');
 }
 

@@ -78,14 +78,21 @@ export function http2From(text: string | undefined): boolean {
   throw new Error(`DEMO_HTTP2 must be 1 or 0, not "${text}"`);
 }
 
-interface Listening {
+export interface Listening {
   port: number;
   close(): Promise<void>;
 }
 
+/** What of a Fastify instance an HTTP/2 listener needs. */
+export interface RoutingApp {
+  ready(): PromiseLike<unknown>;
+  routing(req: IncomingMessage, res: ServerResponse): void;
+  close(): PromiseLike<unknown>;
+}
+
 // Fastify's own listener speaks HTTP/1.1; for HTTP/2 a TLS server of our own hands every request
 // to the same routes, so nothing else of the backend knows which protocol carried it.
-async function listenHttp2(app: Awaited<ReturnType<typeof buildServer>>, host: string, port: number, tls: LocalCertificate): Promise<Listening> {
+export async function listenHttp2(app: RoutingApp, host: string, port: number, tls: LocalCertificate): Promise<Listening> {
   await app.ready();
   const server: Http2SecureServer = createSecureServer({ key: tls.key, cert: tls.cert, allowHTTP1: true }, (req, res) =>
     app.routing(req as unknown as IncomingMessage, res as unknown as ServerResponse),
