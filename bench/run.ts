@@ -16,7 +16,7 @@ import { benchLighthouse, type ScreenScores } from './lighthouse';
 import { paging, start, startAndRecord, targets, type Paging } from './measures';
 import { buildMinimalPage } from './minimalPage';
 import { spread, type Spread } from './phone';
-import { demo, firstPatient, groupId, groupSize, patientsForGroup, staticSite, type Demo, type Protocol, type Site } from './servers';
+import { demo, firstPatient, groupId, groupMembers, groupSize, rosterSize, staticSite, ungroup, type Demo, type Protocol, type Site } from './servers';
 import { benchSignInLoad } from './signInLoad';
 
 const ROUNDS = Math.max(1, Math.floor(Number(process.env.BENCH_ROUNDS)) || 7);
@@ -40,8 +40,12 @@ interface Row {
 }
 
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : '—');
-const range = (s: Spread, f: (n: number) => string = ms) => (s.runs ? `${f(s.min)}–${f(s.max)}` : 'no run');
+/** "min–max unit". */
+const range = (s: Spread, digits = 0, unit = ' ms', scale = 1) =>
+  s.runs ? `${(s.min / scale).toFixed(digits)}–${(s.max / scale).toFixed(digits)}${unit}` : 'no run';
 const times = (n: number) => `${n.toFixed(2)}×`;
+const ratios = (s: Spread) => range(s, 2, '×');
+const count = (n: number) => n.toLocaleString('en-US');
 /** Ratios within each round, so a slow moment of the machine weighs on both sides. */
 const paired = (xs: number[], ys: number[]) => spread(xs.map((x, i) => x / ys[i]!));
 
@@ -101,7 +105,7 @@ function startRows(protocol: Protocol, x: Samples): Row[] {
     return {
       measure: `${measure}, ${protocol}`,
       figure: `${ms(v.median)}: ${times(r.median)} minimal`,
-      spread: `${range(v)}, ${range(r, times)} (${v.runs} runs)`,
+      spread: `${range(v)}, ${ratios(r)} (${v.runs} runs)`,
       target: `≤ ${limit}× minimal`,
       met: r.median <= limit,
     };
@@ -148,27 +152,28 @@ async function pagingRows(small: Demo, large: Demo, smallGroup: number, largeGro
   const pl = spread(perRun(l));
   const r = paired(perRun(l), perRun(s));
   const longest = (list: Paging[]) => spread(list.map((x) => Math.max(0, ...x.longTasks)));
-  const count = (list: Paging[]) => (list.reduce((n, x) => n + x.longTasks.length, 0) / list.length).toFixed(1);
-  const [sizeS, sizeL] = [await groupSize(small, smallGroup), await groupSize(large, largeGroup)];
+  const tasks = (list: Paging[]) => (list.reduce((n, x) => n + x.longTasks.length, 0) / list.length).toFixed(1);
+  const [sizeS, sizeL] = [count(await groupSize(small, smallGroup)), count(await groupSize(large, largeGroup))];
+  const change = Math.round((r.median - 1) * 100);
   const ls = longest(s);
   const ll = longest(l);
   return [
     { measure: `roster page, ${sizeS} patients (pages 2–${PAGES})`, figure: ms(ps.median), spread: `${range(ps)} (${ps.runs} runs)` },
     {
       measure: `roster page, ${sizeL} patients (pages 2–${PAGES})`,
-      figure: `${ms(pl.median)}: ${((r.median - 1) * 100).toFixed(0)} % against ${sizeS}`,
-      spread: `${range(pl)}, ${range(r, times)} (${pl.runs} runs)`,
+      figure: `${ms(pl.median)}: ${change < 0 ? '−' : '+'}${Math.abs(change)} % against ${sizeS}`,
+      spread: `${range(pl)}, ${ratios(r)} (${pl.runs} runs)`,
       target: `within 10 % of ${sizeS}`,
       met: Math.abs(r.median - 1) <= 0.1,
     },
     {
       measure: `paging ${sizeS}: longest task a run`,
-      figure: `${ms(ls.median)} (${count(s)} over 50 ms a run)`,
+      figure: `${ms(ls.median)} (${tasks(s)} over 50 ms a run)`,
       spread: `${range(ls)}`,
     },
     {
       measure: `paging ${sizeL}: longest task a run`,
-      figure: `${ms(ll.median)} (${count(l)} over 50 ms a run)`,
+      figure: `${ms(ll.median)} (${tasks(l)} over 50 ms a run)`,
       spread: `${range(ll)}`,
       target: 'none over 100 ms',
       met: ll.max <= 100,
@@ -181,14 +186,14 @@ async function backendRows(small: Demo, large: Demo, smallGroup: number, largeGr
   const b = await listLatency(large.url, large.token, largeGroup, LARGE);
   const rps = await listThroughput(large.url, large.token, largeGroup, LARGE);
   const rows: Row[] = [
-    { measure: `backend roster list, ${SMALL} rows`, figure: `p50 ${a.p50.toFixed(2)} ms, p99 ${a.p99.toFixed(2)} ms` },
+    { measure: `backend roster list, ${count(SMALL)} rows`, figure: `p50 ${a.p50.toFixed(2)} ms, p99 ${a.p99.toFixed(2)} ms` },
     {
-      measure: `backend roster list, ${LARGE} rows`,
+      measure: `backend roster list, ${count(LARGE)} rows`,
       figure: `p50 ${b.p50.toFixed(2)} ms, p99 ${b.p99.toFixed(2)} ms: p99 ${times(b.p99 / a.p99)} ${SMALL} rows`,
       target: `p99 ≤ 2× ${SMALL} rows`,
       met: b.p99 / a.p99 <= 2,
     },
-    { measure: `backend throughput, ${LARGE} rows, 10 connections, 10 s`, figure: `${rps.toFixed(0)} requests/s` },
+    { measure: `backend throughput, ${count(LARGE)} rows, 10 connections, 10 s`, figure: `${rps.toFixed(0)} requests/s` },
   ];
   const load = await benchSignInLoad().catch((error: unknown) => {
     console.error('sign-in load:', error);
@@ -207,7 +212,6 @@ async function backendRows(small: Demo, large: Demo, smallGroup: number, largeGr
 
 function lighthouseRows(scores: ScreenScores[], failing: Map<string, Set<string>>): Row[] {
   const score = (n: number) => n.toFixed(2);
-  const sec = (n: number) => `${(n / 1000).toFixed(1)} s`;
   return scores.map((s) => {
     const missed = [
       s.performance.median < 0.95 && 'performance',
@@ -219,10 +223,10 @@ function lighthouseRows(scores: ScreenScores[], failing: Map<string, Set<string>
     return {
       measure: `Lighthouse, ${s.name}`,
       figure:
-        `performance ${score(s.performance.median)}, accessibility ${score(s.accessibility.median)}, LCP ${sec(s.lcp.median)}, ` +
+        `performance ${score(s.performance.median)}, accessibility ${score(s.accessibility.median)}, LCP ${(s.lcp.median / 1000).toFixed(1)} s, ` +
         `CLS ${s.cls.median.toFixed(3)}, TBT ${ms(s.tbt.median)}${audits.length ? ` (failing: ${audits.join(', ')})` : ''}`,
       spread: s.performance.runs
-        ? `performance ${range(s.performance, score)}, LCP ${range(s.lcp, sec)}, CLS ${range(s.cls, (n) => n.toFixed(3))}, TBT ${range(s.tbt)} (${s.performance.runs} runs)`
+        ? `performance ${range(s.performance, 2, '')}, LCP ${range(s.lcp, 1, ' s', 1000)}, CLS ${range(s.cls, 3, '')}, TBT ${range(s.tbt)} (${s.performance.runs} runs)`
         : 'no run',
       target: 'performance ≥ 0.95, accessibility ≥ 0.95, CLS ≤ 0.05, LCP ≤ 2.5 s',
       met: s.performance.runs ? missed.length === 0 : undefined,
@@ -285,9 +289,14 @@ async function main() {
       for (const protocol of ['HTTP/1.1', 'HTTP/2'] as const) rows.push(...startRows(protocol, samples.get(protocol)!));
     }
     if (PARTS.has('paging') || PARTS.has('backend')) {
-      const group = await groupId(app, BIG_GROUP);
-      const small = keep(await demo(dbDir, 'small', appDir, undefined, await patientsForGroup(app, group, SMALL)));
-      const large = keep(await demo(dbDir, 'large', appDir, undefined, await patientsForGroup(app, group, LARGE)));
+      // Both groups hold generated patients only: the demo's own members, with more tags and
+      // devices a row, leave the group, so only the group's size differs between the two.
+      const own = await groupMembers(app, await groupId(app, BIG_GROUP));
+      const roster = rosterSize(app);
+      const small = keep(await demo(dbDir, 'small', appDir, undefined, roster + SMALL));
+      const large = keep(await demo(dbDir, 'large', appDir, undefined, roster + LARGE));
+      await ungroup(small, own);
+      await ungroup(large, own);
       const [smallGroup, largeGroup] = [await groupId(small, BIG_GROUP), await groupId(large, BIG_GROUP)];
       if (PARTS.has('paging')) rows.push(...(await pagingRows(small, large, smallGroup, largeGroup)));
       if (PARTS.has('backend')) rows.push(...(await backendRows(small, large, smallGroup, largeGroup)));

@@ -104,16 +104,32 @@ export async function firstPatient(d: Demo): Promise<{ userId: string; tenantId:
   return { userId: String(p.userId), tenantId: String(p.tenantId ?? '') };
 }
 
-/**
- * DEMO_PATIENTS that gives the demo's first group `size` visited members: the scaled patients all
- * join that group, on top of the demo's own roster and the members it already has.
- */
-export async function patientsForGroup(d: Demo, id: number, size: number): Promise<number> {
+/** The demo account's patients. */
+export function rosterSize(d: Demo): number {
   const db = openDatabase(d.dbFile);
   try {
-    const roster = seededDemoPatients({ db, demo: { account: 'demo', password: '' } });
-    return roster + size - (await groupSize(d, id));
+    return seededDemoPatients({ db, demo: { account: 'demo', password: '' } });
   } finally {
     db.close();
+  }
+}
+
+/** The ids of a group's listed members, every page. */
+export async function groupMembers(d: Demo, id: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let page = 1; ; page++) {
+    const reply = await get<{ rows?: Array<{ userId: number | string }>; total: number }>(
+      d,
+      `adminApp/appUser/inGroup?pageNum=${page}&pageSize=10&groupId=${id}&firstVisitFlag=true`,
+    );
+    ids.push(...(reply.rows ?? []).map((r) => String(r.userId)));
+    if (!reply.rows?.length || ids.length >= reply.total) return ids;
+  }
+}
+
+/** Takes patients out of their group, as the roster's "移出" does. */
+export async function ungroup(d: Demo, ids: string[]): Promise<void> {
+  for (const id of ids) {
+    await api(`${d.url}api/adminApp/appUser/moveToUnGroup/${id}`, { method: 'DELETE', headers: { authorization: `Bearer ${d.token}` } }, d.tls);
   }
 }
