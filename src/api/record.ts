@@ -4,6 +4,13 @@ import type { Device, Id } from './shared';
 
 // The patient record: its card, its devices and the six chart sections.
 
+/** A device of the device list: with the names the device settings use. */
+export interface ListedDevice extends Device {
+  /** The device's Chinese name, such as "4G健康手表". */
+  deviceNameZh?: string | null;
+  deviceName?: string | null;
+}
+
 export interface ServicePlan {
   projectName?: string;
   startTime?: string;
@@ -135,7 +142,7 @@ export function createRecordApi(request: Request) {
     userCardDetail: (userId: Id) =>
       request<Envelope<PatientCard>>({ url: `/adminApp/appUser/detailCard/${userId}`, method: 'GET' }),
     deviceList: (userId: Id, tenantId: Id) =>
-      request<Envelope<Device[]>>({ url: `/busi/bindingStatus/getUserDeviceIdList/${userId}/${tenantId}`, method: 'GET' }),
+      request<Envelope<ListedDevice[]>>({ url: `/busi/bindingStatus/getUserDeviceIdList/${userId}/${tenantId}`, method: 'GET' }),
     weightCharts: (body: PeriodChartQuery) =>
       request<Envelope<ChartRecord>>({ url: '/adminApp/appUser/fatScaleRecordChart', method: 'POST', data: body }),
     girthCharts: (body: PeriodChartQuery) =>

@@ -59,6 +59,7 @@ describe('value axis labels and a computed top', () => {
     [10, 50, 4, 50],
     [0, 46.1, 3, 60],
     [0, 0.87, 3, 0.9],
+    [0, 107, 1, 120],
     [10, 10, 5, 10],
   ])('min %s, max %s, %s splits → top %s', (min, max, splits, top) => {
     const t = roundedTop(min, max, splits);

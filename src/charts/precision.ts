@@ -81,15 +81,18 @@ export function axisLabel(value: number, decimals: number): string {
   return String(roundTo(value, decimals));
 }
 
+/** Round steps between two ticks, per power of ten. */
+const ROUND_STEPS = [1, 1.2, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10];
+
 /**
  * The top of a value axis whose maximum is computed from the data: raised so the `splits` steps
- * from `min` are round (a step's first digit rounded up), so no tick reads like 29.1.
+ * from `min` are round, so no tick reads like 29.1.
  */
 export function roundedTop(min: number, max: number, splits: number): number {
   if (!(max > min) || splits < 1) return max;
   const raw = (max - min) / splits;
   const unit = 10 ** Math.floor(Math.log10(raw));
-  // The small tolerance keeps a step that is already round (40, not 50).
-  const step = Math.ceil(roundTo(raw / unit, 9)) * unit;
+  // Rounded first, so a step that is already round stays (40, not 50).
+  const step = ROUND_STEPS.find((m) => m >= roundTo(raw / unit, 9))! * unit;
   return roundTo(min + step * splits, 9);
 }

@@ -35,7 +35,7 @@ function screen() {
 /** A screen opened with the card, the two devices and every other request answered. */
 async function opened(query: Record<string, string> = { userId: '7', tenantId: '2' }, extra: PatientCard = {}) {
   const t = screen();
-  t.backend.reply(CARD, ok(card(extra))).reply(DEVICES, ok(devices)).reply(SPORT, { code: 200, rows: [] });
+  t.backend.reply(CARD, ok(card(extra))).reply(DEVICES, ok(devices));
   for (const key of Object.values(CHARTS)) t.backend.reply(key, ok(record(0)));
   t.backend.reply(CHARTS.sugar, ok({ data: record(0) }));
   const vm = t.open(query as { userId: string });
@@ -50,7 +50,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('opening', () => {
-  it('asks for the card, then the devices, then the exercise list and the six charts at once', async () => {
+  it('asks for the card, then the devices, then the six charts at once', async () => {
     const { open, backend } = screen();
     backend.defer(CARD).defer(DEVICES);
     const vm = open();
@@ -63,8 +63,7 @@ describe('opening', () => {
     expect(vm.state.detailInfo).toMatchObject({ createTime: '2024-01-09', userTags: ['高血压', '', '糖尿病'], planList: [{ startTime: '2024-03-01', endTime: '2025-03-01' }] });
     backend.pendingFor(DEVICES)[0]!.reply(ok(devices));
     await settle();
-    expect(backend.requests.slice(2).map((r) => r.key).sort()).toEqual([SPORT, ...Object.values(CHARTS)].sort());
-    expect(backend.last(SPORT)?.query).toMatchObject({ pageNum: 1, pageSize: 10, userName: '王秀英' });
+    expect(backend.requests.slice(2).map((r) => r.key).sort()).toEqual(Object.values(CHARTS).sort());
     // Every chart takes the card's identifiers and the first device.
     for (const key of Object.values(CHARTS)) {
       expect(backend.last(key)?.body).toMatchObject({ userId: 7, tenantId: 2, deviceId: 'W1', deviceType: 'GENERAL', startTime: '2024-06-12 00:00:00', endTime: '2024-06-12 23:59:59' });
@@ -89,13 +88,51 @@ describe('opening', () => {
     if (failing === CARD) expect(vm.state.cardStatus).toBe('failed');
   });
 
-  it('a refused card leaves the card empty and marked failed', async () => {
+  it('a refused card leaves the card empty and marked failed, and asks for nothing more', async () => {
     const { open, backend } = screen();
     backend.reply(CARD, { code: 403, msg: '用户不存在或无权查看' });
     const vm = open();
     await settle();
     expect(vm.state.detailInfo).toEqual({});
     expect(vm.state).toMatchObject({ cardStatus: 'failed', cardError: '用户不存在或无权查看' });
+    expect(backend.requests.map((r) => r.key)).toEqual([CARD]);
+  });
+
+  it('"重试" asks for the card again and goes on from there', async () => {
+    const { open, backend } = screen();
+    backend.replyOnce(CARD, { code: 500, msg: '服务繁忙' }).reply(CARD, ok(card())).reply(DEVICES, ok(devices));
+    const vm = open();
+    await settle();
+    expect(vm.state.cardStatus).toBe('failed');
+    await vm.reload();
+    await settle();
+    expect(vm.state).toMatchObject({ cardStatus: 'ready', cardError: '' });
+    expect(backend.sent(CHARTS.weight)).toHaveLength(1);
+  });
+
+  it('opened offline it says so, and loads by itself when the network returns', async () => {
+    const { open, backend, platform } = screen();
+    platform.presence.online = false;
+    backend.fail(CARD);
+    const vm = open();
+    await settle();
+    expect(vm.state.cardStatus).toBe('offline');
+    expect(backend.requests.map((r) => r.key)).toEqual([CARD]);
+    backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices));
+    platform.presence.set('online');
+    await settle();
+    expect(vm.state.cardStatus).toBe('ready');
+    for (const key of Object.values(CHARTS)) expect(backend.sent(key)).toHaveLength(1);
+  });
+
+  it("the query's patient is the one every request asks about, whatever the card's reply says", async () => {
+    const { vm, backend } = await opened({ userId: '7', tenantId: '2' }, { userId: 99, tenantId: 5 });
+    for (const key of Object.values(CHARTS)) expect(backend.last(key)?.body).toMatchObject({ userId: 7, tenantId: 2 });
+    expect(vm.patient()).toEqual({ userId: 7, tenantId: 2 });
+    backend.reply(SWITCH, ok({}));
+    vm.getSwitch({ deviceType: 'GENERAL', deviceId: 'W1' });
+    await settle();
+    expect(backend.last(SWITCH)?.body).toMatchObject({ userId: 7, tenantId: 2 });
   });
 
   it('opened without a tenant (search, feeds, alerts) asks for the devices under the card tenant, not "null"', async () => {
@@ -114,14 +151,16 @@ describe('opening', () => {
     expect(t.backend.last(CHARTS.watch)?.body).toMatchObject({ deviceId: '', deviceType: '' });
   });
 
-  it("marks every exercise row collapsed on today, from any reply, and keeps only this patient's rows", async () => {
+  it('hands both feeds a fresh empty list, so each shows one card of this patient, and asks for no list by name', async () => {
     const t = screen();
-    // "王秀英" also matches "王秀英华": the name filter is a search.
-    const rows = [{ userId: 7, createBy: '王秀英' }, { userId: 8, createBy: '王秀英华' }];
-    t.backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices)).reply(SPORT, { code: 500, rows });
+    t.backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices));
     const vm = t.open();
+    const before = [vm.state.foodList, vm.state.sportList];
     await settle();
-    expect(vm.state.sportList).toEqual([{ userId: 7, createBy: '王秀英', time: '2024-06-12' }]);
+    expect(vm.state).toMatchObject({ foodList: [], sportList: [] });
+    expect(vm.state.foodList).not.toBe(before[0]);
+    expect(vm.state.sportList).not.toBe(before[1]);
+    expect(t.backend.sent(SPORT)).toHaveLength(0);
   });
 });
 
@@ -157,12 +196,31 @@ describe('the card lines', () => {
     ['blood sugar only with a device kind that is not "BP"', { deviceType: 'GENERAL', bloodGlucose: 9.1, bloodGlucoseWarn: true }, { glucose: '血糖：9.1mmol/L<#FF3636>' }],
     ['"BP" hides blood sugar even with a value', { deviceType: 'BP', bloodGlucose: 6.1 }, { glucose: null }],
     ['no device kind hides it too', { bloodGlucose: 6.1 }, { glucose: null }],
+    ['each reading at its precision', { weight: 72.45, bmi: 25.666, heartRate: 71.5, deviceType: 'GENERAL', bloodGlucose: 6 },
+      { weight: '体重：72.5kg', bmi: 'BMI：25.7', heart: '心率：72bpm', glucose: '血糖：6.0mmol/L' }],
   ])('measurements: %s', (_name, extra, expected) => {
     const shown = texts(extra);
     for (const [key, value] of Object.entries(expected)) {
       if (value === null) expect(shown).not.toHaveProperty(key);
       else expect(shown[key]).toBe(value);
     }
+  });
+
+  it.each<[string, PatientCard, Record<string, Array<string | undefined>>]>([
+    ['a high and a low reading say which', { heartRate: 112, heartRateWarn: true, highValue: 150, highValueWarn: true, lowValue: 55, lowValueWarn: true },
+      { heart: ['偏高'], pressure: [undefined, '偏高', '偏低'] }],
+    ['blood oxygen flagged is low', { oxygenValue: 93, oxygenValeWarn: true }, { oxygen: ['偏低'] }],
+    ['a flag within the usual range only says "异常"', { heartRate: 80, heartRateWarn: true, deviceType: 'GENERAL', bloodGlucose: 2.8, bloodGlucoseWarn: true },
+      { heart: ['异常'], glucose: ['偏低'] }],
+    ['unflagged readings say nothing more; the weight says its trend', { heartRate: 112, weight: 70, weightChange: 'UP' }, { heart: [undefined], weight: [undefined, '上升'] }],
+  ])('without colour: %s', (_name, extra, expected) => {
+    const notes = Object.fromEntries(view(extra).measurements.map((m) => [m.key, m.segments.map((s) => s.note)]));
+    expect(notes).toMatchObject(expected);
+  });
+
+  it('names each device button by the device list\'s Chinese name and its state, by kind before the list arrives', () => {
+    const c = cardFromReply(card({ deviceArr: [{ deviceType: 'GENERAL', deviceId: 'W1', onlineFlag: true }, { deviceType: 'BP', deviceId: 'B1', onlineFlag: false }] }));
+    expect(cardView(c, [{ deviceType: 'GENERAL', deviceId: 'W1', deviceNameZh: '4G健康手表' }]).devices.map((d) => d.label)).toEqual(['4G健康手表，在线', '4G血压计，离线']);
   });
 
   it('a care-team member without a name reads " --" and calls nobody', () => {
@@ -245,6 +303,35 @@ describe('device settings popup', () => {
 });
 
 describe('chart sections', () => {
+  it('wait until their reply, fail on a refusal or no reply, and show the record of a good one; failed ones ask again when the network returns', async () => {
+    const t = screen();
+    t.backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices));
+    for (const key of Object.values(CHARTS)) t.backend.defer(key);
+    const vm = t.open();
+    await settle();
+    expect(vm.sections.map((x) => x.status.phase)).toEqual(Array(6).fill('waiting'));
+    const answer = (key: string, reply: 'fail' | object) => {
+      const p = t.backend.pendingFor(key).at(-1)!;
+      if (reply === 'fail') p.fail();
+      else p.reply(reply);
+    };
+    answer(CHARTS.weight, ok(record(2)));
+    answer(CHARTS.girth, { code: 500, msg: 'x' });
+    answer(CHARTS.watch, 'fail');
+    await settle();
+    expect(vm.sections.slice(0, 3).map((x) => x.status.phase)).toEqual(['ready', 'failed', 'failed']);
+
+    // A new range waits again, whatever was shown before.
+    vm.sections[0].sectionChange(1);
+    expect(vm.sections[0].status.phase).toBe('waiting');
+
+    t.backend.reply(CHARTS.girth, ok(record(1))).reply(CHARTS.watch, ok(record(1)));
+    t.platform.presence.set('online');
+    await settle();
+    expect(vm.sections.slice(1, 3).map((x) => x.status.phase)).toEqual(['ready', 'ready']);
+    expect(vm.state.girthChart).toEqual(record(1));
+  });
+
   it('the watch tabs do not respond while a tab-started fetch runs, and again 500 ms after its reply', async () => {
     const { vm, backend } = await opened();
     backend.defer(CHARTS.watch);

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 import type { AppContext } from '@/app';
 import { isOk, type Device, type DeviceSettings, type DietRow, type Envelope, type ExerciseRow, type PatientCard } from '@/api';
 import { opensDeviceSettings } from '@/components/patientRow';
@@ -20,8 +20,11 @@ export function useClockDetail(app: AppContext) {
     userId: '',
     tenantId: '',
     detailInfo: {} as CardState,
-    /** Loading until the card's reply; failed when it was refused or never came. */
-    cardStatus: 'loading' as 'loading' | 'ready' | 'failed',
+    /**
+     * Loading until the card's reply; failed when it was refused or never came; offline when it
+     * never came because the device has no network (it loads again when the network returns).
+     */
+    cardStatus: 'loading' as 'loading' | 'ready' | 'failed' | 'offline',
     cardError: '',
     userDeviceList: [] as Device[][],
     deviceName: '',
@@ -36,7 +39,6 @@ export function useClockDetail(app: AppContext) {
     foldValue: 1 as 1 | 2,
     foodList: [] as DietRow[],
     sportList: [] as ExerciseRow[],
-    sportParams: { pageNum: 1, pageSize: 10 },
     isList: false,
     dateList,
     weightChart: emptyChart(),
@@ -48,8 +50,12 @@ export function useClockDetail(app: AppContext) {
     ...createSleepState(),
   });
 
-  // The patient as the backend knows it: the card's ids, for the charts, the settings and the feeds.
-  const patient = () => ({ userId: state.detailInfo.userId, tenantId: state.detailInfo.tenantId });
+  // The patient every request of the screen is about: the one the query names (the card only adds
+  // the tenant where the query has none). The backend takes the id as a number.
+  const patient = () => ({
+    userId: /^\d+$/.test(state.userId) ? Number(state.userId) : state.userId,
+    tenantId: state.tenantId ? Number(state.tenantId) : state.detailInfo.tenantId,
+  });
 
   const sections = createRecordSections({
     api,
@@ -91,36 +97,25 @@ export function useClockDetail(app: AppContext) {
     watch.fetch();
   }
 
-  function getSportList() {
-    app.api.checkIns
-      .sportClockList({ pageNum: 1, pageSize: 10, userName: state.detailInfo.userName ?? '' })
-      .then((reply) => {
-        // The list is asked for by name, which other patients may share or contain: keep this one's rows.
-        const mine = (reply?.rows ?? []).filter((row) => row.userId === undefined || String(row.userId) === String(patient().userId));
-        state.sportList = mine.map((row) => ({ ...row, time: today }));
-      })
-      .catch(() => undefined);
-  }
-
-  async function onLoad(query: Record<string, string | undefined>) {
-    state.userId = query.userId ?? '';
-    state.tenantId = query.tenantId ?? '';
-
+  async function load() {
+    state.cardStatus = 'loading';
+    state.cardError = '';
     let card: Envelope<PatientCard>;
     try {
       card = await api.userCardDetail(state.userId);
     } catch {
       // No reply: the sequence stops here.
-      state.cardStatus = 'failed';
+      state.cardStatus = app.platform.presence.isOnline() ? 'failed' : 'offline';
       return;
     }
-    if (isOk(card)) {
-      state.detailInfo = cardFromReply(card.data);
-      state.cardStatus = 'ready';
-    } else {
+    if (!isOk(card)) {
+      // Refused: no patient to ask the charts about, so nothing more is asked.
       state.cardStatus = 'failed';
       state.cardError = card.msg ?? '';
+      return;
     }
+    state.detailInfo = cardFromReply(card.data);
+    state.cardStatus = 'ready';
 
     // Opened from search, the feeds or the alerts there is no tenant in the query: the card has it.
     const tenant = state.tenantId || String(state.detailInfo.tenantId ?? '');
@@ -141,10 +136,26 @@ export function useClockDetail(app: AppContext) {
       }
     }
 
+    // Both feeds get a fresh empty list: each then shows one card of this patient with its own day
+    // picker (rows of a list by name would be one card per row, all on today).
     state.foodList = [];
-    getSportList();
+    state.sportList = [];
     for (const section of sections) section.fetch();
   }
+
+  async function onLoad(query: Record<string, string | undefined>) {
+    state.userId = query.userId ?? '';
+    state.tenantId = query.tenantId ?? '';
+    await load();
+  }
+
+  // Back on the network: a record opened offline loads by itself, and sections that failed ask again.
+  const stopOnline = app.platform.presence.onChange((change) => {
+    if (change !== 'online') return;
+    if (state.cardStatus === 'offline') void load();
+    else if (state.cardStatus === 'ready') sections.filter((s) => s.status.phase === 'failed').forEach((s) => s.fetch());
+  });
+  onScopeDispose(stopOnline);
 
   return {
     state,
@@ -160,6 +171,8 @@ export function useClockDetail(app: AppContext) {
     cancelDevice: () => (state.deviceShow = false),
     openDevicePicker: () => watch.lead?.press(),
     closeSwitch: () => (state.watchShow = false),
+    /** "重试" and "重新加载": the card again, and what follows it. */
+    reload: load,
     getWeightCharts: weight.fetch,
     getGirthCharts: girth.fetch,
     getWatchCharts: watch.fetch,

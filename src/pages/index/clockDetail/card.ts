@@ -1,5 +1,6 @@
-import type { Device, PatientCard, ServicePlan } from '@/api';
+import type { Device, ListedDevice, PatientCard, ServicePlan } from '@/api';
 import { ROW_IMAGES, deviceIcon, reading, warnColor, weightTrend } from '@/components/patientRow';
+import { formatReading, measureDecimals } from '@/charts/precision';
 
 // What the patient card shows, line by line, worked out from the card record.
 
@@ -24,6 +25,8 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 export interface Segment {
   text: string;
   color?: string;
+  /** Said to assistive technology after the text, where colour alone tells it ("偏高", "偏低", "异常"). */
+  note?: string;
 }
 
 /** One entry of the measurement row, in parts that may each have their own colour. */
@@ -47,26 +50,52 @@ export interface CardDevice {
   label: string;
 }
 
+/** A reading at its measure's precision (a number the backend sent as text too). */
+function atPrecision(value: unknown, nameEn: string): unknown {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n !== 0 ? formatReading(n, measureDecimals({ nameEn })) : value;
+}
+
+/** The usual range of each flagged reading: outside it the direction is known, inside it is only "异常". */
+const USUAL: Record<string, [number, number]> = {
+  heartRate: [60, 100],
+  oxygenValue: [95, 100],
+  highValue: [90, 140],
+  lowValue: [60, 90],
+  bloodGlucose: [3.9, 10.0],
+};
+
+function flagged(value: unknown, nameEn: string, warn: unknown): Pick<Segment, 'color' | 'note'> {
+  if (!warn) return {};
+  const n = Number(value);
+  const [low, high] = USUAL[nameEn] ?? [-Infinity, Infinity];
+  const note = !Number.isFinite(n) || reading(value) === '--' ? '异常' : n > high ? '偏高' : n < low ? '偏低' : '异常';
+  return { color: warnColor(warn), note };
+}
+
 function measurements(c: CardState): Measurement[] {
   const out: Measurement[] = [{ key: 'height', segments: [{ text: `身高：${reading(c.height, 'cm')}` }] }];
   const trend = weightTrend(c.weightChange);
   const weight: Segment[] = [];
-  if (present(c.weight) && Number(c.weight) !== 0) weight.push({ text: `体重：${String(c.weight)}kg` });
-  if (trend) weight.push(trend);
+  if (present(c.weight) && Number(c.weight) !== 0) weight.push({ text: `体重：${String(atPrecision(c.weight, 'weight'))}kg` });
+  if (trend) weight.push({ ...trend, note: c.weightChange === 'UP' ? '上升' : '下降' });
   if (weight.length) out.push({ key: 'weight', segments: weight });
-  out.push({ key: 'bmi', segments: [{ text: `BMI：${reading(c.bmi)}` }] });
-  out.push({ key: 'heart', segments: [{ text: `心率：${reading(c.heartRate, 'bpm')}`, color: warnColor(c.heartRateWarn) }] });
-  out.push({ key: 'oxygen', segments: [{ text: `血氧：${reading(c.oxygenValue, '%')}`, color: warnColor(c.oxygenValeWarn) }] });
+  out.push({ key: 'bmi', segments: [{ text: `BMI：${reading(atPrecision(c.bmi, 'bmi'))}` }] });
+  out.push({ key: 'heart', segments: [{ text: `心率：${reading(atPrecision(c.heartRate, 'heartRate'), 'bpm')}`, ...flagged(c.heartRate, 'heartRate', c.heartRateWarn) }] });
+  out.push({ key: 'oxygen', segments: [{ text: `血氧：${reading(atPrecision(c.oxygenValue, 'oxygenValue'), '%')}`, ...flagged(c.oxygenValue, 'oxygenValue', c.oxygenValeWarn) }] });
   out.push({
     key: 'pressure',
     segments: [
       { text: '血压：' },
-      { text: `${reading(c.highValue, 'mmHg')}/`, color: warnColor(c.highValueWarn) },
-      { text: reading(c.lowValue, 'mmHg'), color: warnColor(c.lowValueWarn) },
+      { text: `${reading(atPrecision(c.highValue, 'highValue'), 'mmHg')}/`, ...flagged(c.highValue, 'highValue', c.highValueWarn) },
+      { text: reading(atPrecision(c.lowValue, 'lowValue'), 'mmHg'), ...flagged(c.lowValue, 'lowValue', c.lowValueWarn) },
     ],
   });
   if (present(c.deviceType) && c.deviceType !== 'BP') {
-    out.push({ key: 'glucose', segments: [{ text: `血糖：${reading(c.bloodGlucose, 'mmol/L')}`, color: warnColor(c.bloodGlucoseWarn) }] });
+    out.push({
+      key: 'glucose',
+      segments: [{ text: `血糖：${reading(atPrecision(c.bloodGlucose, 'bloodGlucose'), 'mmol/L')}`, ...flagged(c.bloodGlucose, 'bloodGlucose', c.bloodGlucoseWarn) }],
+    });
   }
   return out;
 }
@@ -75,8 +104,12 @@ function member(key: string, label: string, name: string | null | undefined, tel
   return present(name) ? { key, text: `${label}：${String(name)}`, tel: tel ?? '' } : { key, text: `${label}： --`, tel: null };
 }
 
-/** The card's lines in their order; lines the Part leaves out are null or empty. */
-export function cardView(c: CardState) {
+/**
+ * The card's lines in their order; lines the Part leaves out are null or empty. `devices` is the
+ * device list, whose Chinese names name the device buttons.
+ */
+export function cardView(c: CardState, devices: readonly ListedDevice[] = []) {
+  const nameOf = (d: Device) => devices.find((x) => x.deviceId === d.deviceId)?.deviceNameZh;
   return {
     avatar: c.avatar || ROW_IMAGES.avatar,
     userName: c.userName ?? '',
@@ -86,7 +119,7 @@ export function cardView(c: CardState) {
     bloodType: present(c.bloodType) ? (c.bloodType === 'none' ? '未知' : `${String(c.bloodType)}型`) : null,
     devices: (c.deviceArr ?? []).flatMap((device): CardDevice[] => {
       const icon = deviceIcon(device);
-      return icon ? [{ device, ...icon, label: `${device.deviceType} ${device.onlineFlag ? '在线' : '离线'}` }] : [];
+      return icon ? [{ device, ...icon, label: `${nameOf(device) || icon.kind}，${device.onlineFlag ? '在线' : '离线'}` }] : [];
     }),
     tags: (c.userTags ?? []).filter((t) => t !== ''),
     measurements: measurements(c),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, reactive, watch } from 'vue';
-import { categoryLabel, initialAxis, shapeChart, useLineCharts, wholeNumber, type LineChartsProps } from './lineCharts';
+import { categoryLabel, initialAxis, reading, shapeChart, useLineCharts, type LineChartsProps } from './lineCharts';
+import { SERIES_PALETTE } from '@/charts/palette';
 import type { AxisSettings } from '@/charts/lineOptions';
 
 const T = ['2024-03-15 08:30:00', '2024-03-16 09:00:00'];
@@ -26,41 +27,41 @@ describe('categories by kind of range', () => {
   });
 });
 
-describe('value rounding of the plain line charts', () => {
+describe('readings at their precision', () => {
   it.each([
-    [71.5, 72],
-    [71.49, 71],
-    [-0.5, -1],
-    [-1.5, -2],
-    ['64.5', 65],
-    ['', 0],
-    [null, 0],
-    [undefined, 0],
-    ['abc', 0],
-    [-0.2, 0],
-  ])('%s → %s', (value, whole) => {
-    expect(wholeNumber(value)).toBe(whole);
+    [71.5, 0, 72],
+    [71.49, 0, 71],
+    [-0.5, 0, -1],
+    [36.66, 1, 36.7],
+    [1.005, 2, 1.01],
+    ['64.5', 0, 65],
+    [-0.2, 0, 0],
+    // A missing reading is a gap in the line, not a fall to 0.
+    ['', 0, null],
+    [null, 1, null],
+    [undefined, 0, null],
+    ['abc', 2, null],
+  ])('%s at %s decimals → %s', (value, decimals, shown) => {
+    expect(reading(value, decimals)).toBe(shown);
   });
 
-  it('rounds every value of every kept series and colours it by nameEn; weight values stay as they come', () => {
+  it('gives every kept series its measure precision and a colour of its own; the weight chart too', () => {
     const chart = line(record(s('低血压值(mmHg)', [79.5, ''], 'lowValue'), s('高血压值(mmHg)', [120.4, 131.5], 'highValue')));
     expect(chart?.series).toEqual([
-      { name: '低血压值(mmHg)', data: [80, 0], color: '#2FD2CA' },
-      { name: '高血压值(mmHg)', data: [120, 132], color: '#f32a0a' },
+      { name: '低血压值(mmHg)', data: [80, null], decimals: 0, color: SERIES_PALETTE[0] },
+      { name: '高血压值(mmHg)', data: [120, 132], decimals: 0, color: '#f32a0a' },
     ]);
-    const weight = line(record(s('体重(kg)', [61.25, null])), { chartType: 'weight' });
-    expect(weight?.series).toEqual([{ name: '体重(kg)', data: [61.25, null], show: true }]);
+    expect(line(record(s('体温(℃)', [36.66, 36.24], 'tempture')))?.series[0]).toMatchObject({ data: [36.7, 36.2], color: '#f1ba4c' });
+    expect(line(record(s('高密度脂蛋白(mmol/L)', [1.234, 1.2], 'hdl')))?.series[0]).toMatchObject({ data: [1.23, 1.2], decimals: 2 });
+    const weight = line(record(s('体重(kg)', [61.25, null], 'weight')), { chartType: 'weight' });
+    expect(weight?.series).toEqual([{ name: '体重(kg)', data: [61.3, null], decimals: 1, show: true }]);
   });
 
-  it.each([
-    ['tempture', '#f1ba4c'],
-    ['stepValue', '#f32a0a'],
-    ['disValue', '#f1ba4c'],
-    ['sportValue', '#b400db'],
-    ['bloodGlucose', '#2FD2CA'],
-    ['somethingElse', '#2FD2CA'],
-  ])('colour of %s is %s', (nameEn, colour) => {
-    expect(line(record(s('x', [1, 2], nameEn)))?.series[0]?.color).toBe(colour);
+  it('keeps the named colours and tells six girths apart', () => {
+    const named = line(record(s('卡路里(cal)', [1, 2], 'sportValue'), s('步数(步)', [1, 2], 'stepValue'), s('距离(m)', [1, 2], 'disValue')));
+    expect(named?.series.map((x) => x.color)).toEqual(['#b400db', '#f32a0a', '#f1ba4c']);
+    const girths = ['calf', 'waist', 'hip', 'chest', 'thigh', 'upperArm'].map((key) => s(`${key}(cm)`, [50, 51], key));
+    expect(new Set(line(record(...girths))?.series.map((x) => x.color)).size).toBe(6);
   });
 });
 
@@ -72,12 +73,13 @@ describe('series by chart type', () => {
 
     const two = line(record(s('体重(kg)', [20, 21]), s('皮下脂肪率(%)', [20, 21]), s('体脂率(%)', [25.5, 27])), { chartType: 'weight' });
     expect(two?.series.map((x) => [x.name, x.show])).toEqual([['体重(kg)', true], ['体脂率(%)', false]]);
-    expect(two?.axis).toMatchObject({ min: 10, max: 47 });
+    // 27 + 20, raised to a round top for its one split.
+    expect(two?.axis).toMatchObject({ min: 10, max: 50 });
   });
 
   it('weight: a top from the second series never cuts off the weight line itself', () => {
     const chart = line(record(s('体重(kg)', [65.2, 66.4]), s('体脂率(%)', [25.5, 27])), { chartType: 'weight' });
-    expect(chart?.axis).toMatchObject({ min: 10, max: 86.4 });
+    expect(chart?.axis).toMatchObject({ min: 10, max: 90 });
   });
 
   it('sleep: one column series per key of the series record, in key order, on its own axis', () => {
@@ -87,9 +89,9 @@ describe('series by chart type', () => {
     );
     expect(chart?.kind).toBe('column');
     expect(chart?.series).toEqual([
-      { name: '深度睡眠', data: [90, 80] },
-      { name: '浅度睡眠', data: [200, null] },
-      { name: '清醒', data: [10, 5] },
+      { name: '深度睡眠', data: [90, 80], decimals: 1 },
+      { name: '浅度睡眠', data: [200, null], decimals: 1 },
+      { name: '清醒', data: [10, 5], decimals: 1 },
     ]);
     expect(chart?.axis).toEqual(initialAxis());
   });
@@ -117,11 +119,12 @@ describe('value axis', () => {
     expect(line(record(s(name, [70, 72]), s('步数(步)', [8000, 9000])))?.axis).toMatchObject({ min, max });
   });
 
-  it('"小腿围(cm)" takes its top from the second series, and from its own values when there is none', () => {
-    expect(line(record(s('小腿围(cm)', [35, 36]), s('腰围(cm)', [80, 84.6])))?.axis).toMatchObject({ min: 0, max: 95 });
+  it('"小腿围(cm)" takes its top from the second series, and from its own values when there is none, raised to a round top', () => {
+    expect(line(record(s('小腿围(cm)', [35, 36]), s('腰围(cm)', [80, 84.6])))?.axis).toMatchObject({ min: 0, max: 100 });
     // …and reaches a later series that is larger still
-    expect(line(record(s('小腿围(cm)', [35, 36]), s('腰围(cm)', [80, 84]), s('臀围(cm)', [96, 97])))?.axis).toMatchObject({ max: 107 });
-    expect(line(record(s('小腿围(cm)', [35, 36.5])))?.axis).toMatchObject({ min: 0, max: 47 });
+    expect(line(record(s('小腿围(cm)', [35, 36]), s('腰围(cm)', [80, 84]), s('臀围(cm)', [96, 97])))?.axis).toMatchObject({ max: 120 });
+    // 46.5 over two splits: ticks 0, 25, 50.
+    expect(line(record(s('小腿围(cm)', [35, 36.5])))?.axis).toMatchObject({ min: 0, max: 50, splitNumber: 2 });
   });
 
   it('keeps the range an earlier record set when no rule fits a later one', () => {
@@ -134,7 +137,7 @@ describe('value axis', () => {
     ['a spread of 3', [70, 73, 71], undefined, 3],
     ['all equal', [72, 72], undefined, 5],
     ['a spread of 5 or more', [60, 65], undefined, 5],
-    ['a spread of 2.6 (rounded values)', [70.4, 72.6], undefined, 3],
+    ['a spread of 2.2 (at a tenth of a kg)', [70.44, 72.6], undefined, 2],
     ['a weight spread of 0.3 keeps one split', [60.1, 60.4], 'weight', 1],
     ['a weight spread of 1.4', [60, 61.4], 'weight', 1],
   ])('%s → split count %s', (_name, y, chartType, splits) => {

@@ -1,7 +1,8 @@
 import { scopedTimer } from '@/utils/timers';
 import { reactive, shallowRef, watch, type ShallowRef } from 'vue';
 import type { AxisSettings, CategoryChart, CategorySeries } from '@/charts/lineOptions';
-import { colors } from '@/config/colors';
+import { seriesColours } from '@/charts/palette';
+import { measureDecimals, roundTo, roundedTop } from '@/charts/precision';
 
 /** Inputs of the chart of a record section. */
 export interface LineChartsProps {
@@ -20,16 +21,6 @@ export const EXCLUDED_SERIES: ReadonlySet<string> = new Set([
   '皮下脂肪率(%)', '骨量(kg)', '身体水分(%)', '脂肪量(kg)', '心脏指数(L/Min/M²)', '基础代谢率(kcal)', '去脂体重(kg)',
   '内脏脂肪等级', '健康评分', '蛋白质(%)', '身体年龄(岁)', '骨骼肌率(%)', '肌肉量(kg)', 'BMI',
 ]);
-
-const SERIES_COLOURS: Record<string, string> = {
-  highValue: '#f32a0a',
-  tempture: '#f1ba4c',
-  bloodGlucose: colors.accent,
-  stepValue: '#f32a0a',
-  disValue: '#f1ba4c',
-  sportValue: '#b400db',
-};
-const DEFAULT_SERIES_COLOUR = colors.accent;
 
 /** Value-axis range by the first kept series' name (after the two rules that read the second series). */
 const RANGES: Record<string, { min: number; max: number | undefined }> = {
@@ -75,12 +66,10 @@ const toNumber = (v: unknown): number | undefined => {
   return Number.isFinite(n) ? n : undefined;
 };
 
-/** Nearest whole number, halves away from zero (71.5 → 72, −0.5 → −1); empty or unreadable → 0. */
-export function wholeNumber(v: unknown): number {
+/** A reading at its measure's precision (halves away from zero); empty or unreadable is a gap, never 0. */
+export function reading(v: unknown, decimals: number): number | null {
   const n = toNumber(v);
-  if (n === undefined) return 0;
-  const r = Math.sign(n) * Math.round(Math.abs(n));
-  return r === 0 ? 0 : r;
+  return n === undefined ? null : roundTo(n, decimals);
 }
 
 const largest = (values: readonly unknown[]): number | undefined => {
@@ -120,29 +109,31 @@ export function shapeChart(props: LineChartsProps, axis: AxisSettings): Category
 
   if (props.chartType === 'sleep') {
     const lists = isRecord(record.series) ? record.series : {};
-    const series: CategorySeries[] = Object.entries(lists).map(([name, values]) => ({
-      name,
-      data: Array.isArray(values) ? values.map((v) => toNumber(v) ?? null) : [],
-    }));
+    const series: CategorySeries[] = Object.entries(lists).map(([name, values]) => {
+      const decimals = measureDecimals({ nameZh: name });
+      return { name, decimals, data: Array.isArray(values) ? values.map((v) => reading(v, decimals)) : [] };
+    });
     return { kind: 'column', categories, series, axis: next };
   }
 
   const weight = props.chartType === 'weight';
   const raw = seriesEntries(record.series);
   const kept = raw.filter((s) => !EXCLUDED_SERIES.has(s.nameZh));
-  const series: CategorySeries[] = kept.map((s) =>
-    weight
-      ? { name: s.nameZh, data: s.y.map((v) => toNumber(v) ?? null), show: s.nameZh === '体重(kg)' }
-      : { name: s.nameZh, data: s.y.map(wholeNumber), color: SERIES_COLOURS[s.nameEn] ?? DEFAULT_SERIES_COLOUR },
-  );
+  const colours = seriesColours(kept);
+  const series: CategorySeries[] = kept.map((s, i) => {
+    const decimals = measureDecimals(s);
+    const data = s.y.map((v) => reading(v, decimals));
+    // The weight chart takes the kit's own colours; the others one each, told apart.
+    return weight ? { name: s.nameZh, data, decimals, show: s.nameZh === '体重(kg)' } : { name: s.nameZh, data, decimals, color: colours[i] };
+  });
 
-  // Splits follow the spread of the reply's first series, when that one is drawn.
+  // Splits follow the spread of the reply's first series (as drawn), when that one is drawn.
   const first = raw[0];
   if (first && !EXCLUDED_SERIES.has(first.nameZh) && first.y.length) {
-    const values = (weight ? first.y.map(toNumber) : first.y.map(wholeNumber)).filter((n): n is number => n !== undefined);
+    const values = first.y.map((v) => reading(v, measureDecimals(first))).filter((n): n is number => n !== null);
     if (values.length) {
       const spread = Math.max(...values) - Math.min(...values);
-      // A spread under 0.5 (only unrounded weights give one) would round to 0 splits: keep one.
+      // A spread under 0.5 (a tenth-of-a-unit measure that barely moves) would round to 0 splits: keep one.
       next.splitNumber = spread >= 5 || spread === 0 ? 5 : Math.max(1, Math.round(spread));
     }
   }
@@ -151,14 +142,18 @@ export function shapeChart(props: LineChartsProps, axis: AxisSettings): Category
   // The two ranges that follow the data also reach the largest value drawn, so no shown line
   // runs off the top (a weight of 65 kg over a body-fat share of 25 % would).
   const drawnTop = largest(series.filter((x) => x.show !== false).flatMap((x) => x.data));
-  const top = (second: CategorySeries, margin: number) => plus(maxOf(largest(second.data), drawnTop), margin);
+  // A top computed from the data is raised so the ticks fall on round numbers.
+  const top = (min: number, second: CategorySeries, margin: number) => {
+    const max = plus(maxOf(largest(second.data), drawnTop), margin);
+    return max === undefined ? undefined : roundedTop(min, max, next.splitNumber);
+  };
   if (weight && two) {
     next.min = 10;
-    next.max = top(two, 20);
+    next.max = top(10, two, 20);
   } else if (one?.name === '小腿围(cm)') {
     next.min = 0;
     // Without a second series the calf's own values set the top.
-    next.max = top(two ?? one, 10);
+    next.max = top(0, two ?? one, 10);
   } else if (one && one.name in RANGES) {
     const range = RANGES[one.name]!;
     next.min = range.min;

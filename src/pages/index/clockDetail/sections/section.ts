@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Envelope, Id } from '@/api';
+import { isOk, type Envelope, type Id } from '@/api';
 import { latest } from '@/utils/latest';
 import type { LineChartsProps } from './lineCharts';
 import { chartShows, type ChartShows } from './chartSlot';
@@ -67,6 +67,12 @@ export interface SectionDeps {
   warn(text: string): void;
 }
 
+/**
+ * What a section can show: "waiting" from its first request (or a new range or tab) until the reply,
+ * "failed" when that reply was a refusal or never came, "ready" with the reply's record.
+ */
+export type SectionPhase = 'waiting' | 'ready' | 'failed';
+
 export interface Section extends RangeHandlers {
   readonly title: string;
   readonly kindField: KindField;
@@ -81,8 +87,8 @@ export interface Section extends RangeHandlers {
   shows(): ChartShows;
   readonly range: RangeState;
   readonly params: ChartParams;
-  /** True while the section's newest request has not been answered. */
-  readonly status: { pending: boolean };
+  /** `pending` while the section's newest request has not been answered. */
+  readonly status: { pending: boolean; phase: SectionPhase };
   fetch(): void;
 }
 
@@ -94,7 +100,8 @@ export function createSection<Reply extends Envelope<unknown>>(definition: Secti
     deviceId: '',
     deviceType: '',
   });
-  const status = reactive({ pending: false });
+  // Waiting from the start: before the first reply the section has nothing to say, not "暂无数据".
+  const status = reactive({ pending: false, phase: 'waiting' as SectionPhase });
   // Only the newest request of this section is applied: a slow reply to an earlier range or tab
   // would otherwise replace the chart of the later one.
   const newest = latest();
@@ -105,14 +112,17 @@ export function createSection<Reply extends Envelope<unknown>>(definition: Secti
     params.tenantId = card.tenantId;
     if (params[definition.kindField] === 'CUSTOM') params[definition.kindField] = 'MONTH';
     status.pending = true;
+    status.phase = 'waiting';
     newest(definition.send({ ...params })).then(
       (reply) => {
         status.pending = false;
+        status.phase = isOk(reply) ? 'ready' : 'failed';
         definition.apply(reply);
         definition.settled?.();
       },
       () => {
         status.pending = false;
+        status.phase = 'failed';
         definition.settled?.();
       },
     );

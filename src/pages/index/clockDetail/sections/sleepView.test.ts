@@ -27,7 +27,7 @@ function section(reply: unknown, kind = 'DAY') {
   const { app } = createTestApp();
   const state = createSleepState();
   applySleepReply(state, reply);
-  return mount(SleepSection, { props: { state, kind }, global: { provide: { [APP_KEY as symbol]: app, ...createFakeChartKit().provide } } });
+  return mount(SleepSection, { props: { state, kind, phase: 'ready' }, global: { provide: { [APP_KEY as symbol]: app, ...createFakeChartKit().provide } } });
 }
 const lit = (w: ReturnType<typeof section>) => w.findAll('[data-test="sleep-quality"] .van-icon-star').length;
 
