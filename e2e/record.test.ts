@@ -34,7 +34,7 @@ test('patient record: card, device settings, fold, ranges with their requests, w
   await checkA11y(page, 'patient record');
 
   // A 4G watch's settings, read-only, in their three groups.
-  await card.getByRole('button', { name: /^GENERAL (在线|离线)，查看设备设置$/ }).first().click();
+  await card.getByRole('button', { name: /^4G健康手表，(在线|离线)$/ }).first().click();
   const popup = page.locator('[data-test="device-popup"]');
   await expect(popup.locator('[data-test="device-name"]')).toHaveText('设备名称：4G健康手表(W-4G)');
   for (const heading of ['开关', '报警', '提醒']) await expect(popup.getByRole('heading', { name: heading })).toBeVisible();
@@ -53,7 +53,10 @@ test('patient record: card, device settings, fold, ranges with their requests, w
   page.on('request', countFeeds);
   await detail.getByRole('button', { name: '运动打卡' }).click();
   await expect(detail.getByRole('button', { name: '运动打卡' })).toHaveAttribute('aria-expanded', 'true');
-  await expect(sportFeed.locator('[data-test="sport-card"]').first()).toContainText(today);
+  // One card of this patient with its own day picker, not one per check-in row.
+  await expect(sportFeed.locator('[data-test="sport-card"]')).toHaveCount(1);
+  await expect(sportFeed.locator('[data-test="sport-card"]')).toContainText(today);
+  await expect(sportFeed.getByRole('button', { name: `选择日期，当前${today}` })).toBeVisible();
   await checkA11y(page, 'exercise feed in the fold');
   await expect(foodFeed).toBeHidden();
   await detail.getByRole('button', { name: '饮食打卡' }).click();
