@@ -1,5 +1,5 @@
-import { onScopeDispose, reactive } from 'vue';
-import type { AppContext } from '@/app';
+import { reactive } from 'vue';
+import { retryOnReconnect, type AppContext } from '@/app';
 import { isOk, type Device, type DeviceSettings, type DietRow, type Envelope, type ExerciseRow, type PatientCard } from '@/api';
 import { opensDeviceSettings } from '@/components/patientRow';
 import { getCurrentDate } from '@/utils/date';
@@ -150,12 +150,8 @@ export function useClockDetail(app: AppContext) {
   }
 
   // Back on the network: a record opened offline loads by itself, and sections that failed ask again.
-  const stopOnline = app.platform.presence.onChange((change) => {
-    if (change !== 'online') return;
-    if (state.cardStatus === 'offline') void load();
-    else if (state.cardStatus === 'ready') sections.filter((s) => s.status.phase === 'failed').forEach((s) => s.fetch());
-  });
-  onScopeDispose(stopOnline);
+  retryOnReconnect(app, () => state.cardStatus === 'offline', () => void load());
+  for (const section of sections) retryOnReconnect(app, () => state.cardStatus === 'ready' && section.status.phase === 'failed', section.fetch);
 
   return {
     state,
