@@ -1,0 +1,5 @@
+package com.yilang.guanjia;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,22 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+import { colors } from './src/config/colors.ts';
+
+// The native shells run the shell build (npm run shell:sync) of the same app from dist/.
+const config: CapacitorConfig = {
+  appId: 'com.yilang.guanjia',
+  appName: '颐朗管家',
+  webDir: 'dist',
+  android: {
+    // targetSdk 35 draws edge to edge; keep the page clear of the status and navigation bars.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
+  plugins: {
+    // Black text on the white title bar, as every screen's window.
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: colors.background },
+    // Up until the first screen is drawn; the native platform hides it then.
+    SplashScreen: { launchAutoHide: false, backgroundColor: colors.background, showSpinner: false },
+    LocalNotifications: { iconColor: colors.accent },
+  },
+};
+
+export default config;
