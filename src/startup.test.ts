@@ -58,6 +58,15 @@ describe('start sequence', () => {
     expect(platform.push.notifications).toEqual([{ title: '提醒', content: '有新的预警', payload: { id: 3 } }]);
   });
 
+  it('a tap on a notification opens the alert tab, from wherever the professional is', () => {
+    const { platform } = start();
+    platform.screens.navigateTo('/pages/mine/personInfo');
+    platform.push.deliver({ data: { title: '提醒', content: '有新的预警' } });
+    platform.push.tap();
+    expect(platform.navigations.at(-1)).toBe('switchTab /pages/waring/waringMsg');
+    expect(platform.stack.top()?.route).toBe('pages/waring/waringMsg');
+  });
+
   it('goes on when the push client id cannot be had', async () => {
     const t = createTestApp();
     t.platform.push.clientId = new Error('no push service');

@@ -3,6 +3,7 @@ import { ENTRY_ROUTE, LOGIN_ROUTE, isTabRoute, findPage } from '@/config/pages';
 import { parseUrl } from '@/platform/stack';
 import type { UserSigGenerator } from '@/chat/userSig';
 import { isOk } from '@/api';
+import { routes } from '@/app/routes';
 import { USER_SIG_KEY } from '@/utils/storageKeys';
 import type { PushMessage } from '@/platform/types';
 
@@ -50,6 +51,8 @@ export function runStartSequence(app: AppContext, options: StartOptions): void {
 
   platform.push.getClientId().catch(() => undefined);
   platform.push.onMessage((message) => handlePush(app, message));
+  // Notifications are about alerts: a tap shows their tab.
+  platform.push.onNotificationTap(() => platform.screens.switchTab(routes.waringMsg()));
 
   openFirstScreen(app, options.resumeUrl);
 }

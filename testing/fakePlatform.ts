@@ -101,6 +101,12 @@ export class FakePush implements PushPort {
   createNotification(n: LocalNotification) {
     this.notifications.push(n);
   }
+  /** Taps a local notification shown earlier (the newest when no index is given). */
+  tap(index = this.notifications.length - 1) {
+    const n = this.notifications[index];
+    if (!n) throw new Error(`no notification ${index}`);
+    this.tapHandlers.forEach((h) => h(n.payload));
+  }
   /** Delivers a push message as the platform would. */
   deliver(message: PushMessage) {
     this.handlers.forEach((h) => h(message));

@@ -222,19 +222,23 @@ export class ScriptedBackend implements HttpPort {
 
   /** Every address a download was started for, in order. */
   readonly downloads: string[] = [];
-  private readonly downloadScripts = new Map<string, number | 'fail'>();
+  private readonly downloadScripts = new Map<string, { result: number | 'fail'; progress: number[] }>();
 
-  /** Downloads of `url` end with this status code, or get no reply; unscripted ones never end. */
-  replyDownload(url: string, result: number | 'fail'): this {
-    this.downloadScripts.set(url, result);
+  /**
+   * Downloads of `url` report these percents, then end with this status code or get no reply;
+   * unscripted ones never end.
+   */
+  replyDownload(url: string, result: number | 'fail', progress: number[] = []): this {
+    this.downloadScripts.set(url, { result, progress });
     return this;
   }
 
-  download(url: string, _timeoutMs: number) {
+  download(url: string, _timeoutMs: number, onProgress?: (percent: number) => void) {
     this.downloads.push(url);
-    const result = this.downloadScripts.get(url);
-    if (result === undefined) return new Promise<never>(() => {});
-    if (result === 'fail') return Promise.reject(new TransportError('downloadFile:fail'));
-    return Promise.resolve({ statusCode: result, tempFilePath: `memory://${url}` });
+    const script = this.downloadScripts.get(url);
+    if (script === undefined) return new Promise<never>(() => {});
+    if (onProgress) script.progress.forEach(onProgress);
+    if (script.result === 'fail') return Promise.reject(new TransportError('downloadFile:fail'));
+    return Promise.resolve({ statusCode: script.result, tempFilePath: `memory://${url}` });
   }
 }

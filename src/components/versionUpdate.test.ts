@@ -88,6 +88,31 @@ describe('update', () => {
     expect(dialog()).toBeDefined();
   });
 
+  it('shows the download\'s progress until the package is handed to the installer', async () => {
+    const t = setup({ latest: latest(6) });
+    t.backend.replyDownload(PACKAGE, 200, [0, 42, 100]);
+    await t.update.checkVersion();
+    t.dialog()?.press('confirm');
+    await settle();
+    expect(t.platform.ui.loadingShown).toEqual(['正在下载 0%', '正在下载 42%', '正在下载 100%']);
+    expect(t.platform.ui.loading).toBeNull();
+    expect(t.platform.device.installed).toEqual([`memory://${PACKAGE}`]);
+  });
+
+  it.each([
+    ['ends with status 404', 404],
+    ['breaks off', 'fail'],
+  ] as const)('a download that %s halfway takes its progress away and shows nothing else', async (_name, result) => {
+    const t = setup({ latest: latest(6) });
+    t.backend.replyDownload(PACKAGE, result, [30]);
+    await t.update.checkVersion();
+    t.dialog()?.press('confirm');
+    await settle();
+    expect(t.platform.ui.loading).toBeNull();
+    expect(t.platform.ui.toasts).toEqual([]);
+    expect(t.platform.device.installed).toEqual([]);
+  });
+
   it('a failed installation toasts, then opens the package in the browser 2000 ms later', async () => {
     const { dialog, platform } = await offered(200, new Error('signature mismatch'));
     dialog()?.press('confirm');

@@ -4,13 +4,15 @@ import type { Envelope, VersionInfo } from '@/api';
 import { isOk } from '@/utils/request/envelope';
 
 // The version offer shared by the home and about screens: check on Android, offer the release in
-// the "版本升级" dialog (which "升级" leaves open), download and hand the package to the system
-// installer. The screen hands in the request for the latest release.
+// the "版本升级" dialog (which "升级" leaves open), download (with its progress, where the platform
+// reports it) and hand the package to the system installer. The screen hands in the request for
+// the latest release.
 
 export const LATEST_TOAST = '已是最新版本';
 export const FAILED_TOAST = '更新失败，将跳转下载页面';
 export const REFUSED_TOAST = '更新地址不安全，已取消下载';
 export const TOAST_MS = 2000;
+export const downloadingText = (percent: number) => `正在下载 ${percent}%`;
 export const BROWSER_DELAY_MS = 2000;
 const MODAL_KEY = 'version';
 
@@ -92,13 +94,22 @@ export function useVersionUpdate(app: Pick<AppContext, 'platform' | 'config'>, s
       ui.toast(REFUSED_TOAST, { duration: TOAST_MS });
       return;
     }
+    // Where the platform reports it, the download's progress shows; a failed one takes it away again.
+    let shown = false;
+    const progress = (percent: number) => {
+      shown = true;
+      ui.showLoading(downloadingText(percent));
+    };
+    const stop = () => {
+      if (shown) ui.hideLoading();
+    };
     let file: string;
     try {
-      const result = await app.platform.http.download(url, app.config.timeoutMs);
-      if (result.statusCode !== 200) return;
+      const result = await app.platform.http.download(url, app.config.timeoutMs, progress);
+      if (result.statusCode !== 200) return stop();
       file = result.tempFilePath;
     } catch {
-      return;
+      return stop();
     }
     try {
       await device.installPackage(file);

@@ -1,5 +1,6 @@
-// The port: everything the app asks of the platform it runs on. Only src/platform/web/ implements
-// it against browser APIs; testing/ implements it in memory.
+// The port: everything the app asks of the platform it runs on. src/platform/web/ implements it
+// against browser APIs, src/platform/native/ on the Capacitor plugins of the native shells;
+// testing/ implements it in memory.
 
 export type Query = Record<string, string>;
 
@@ -145,8 +146,11 @@ export interface HttpPort {
   /** A long-lived GET for server-sent events: an event-stream body is read as it arrives, any other is dropped. */
   stream(req: StreamRequest): HttpStream;
   upload(req: UploadRequest): Promise<HttpResponse>;
-  /** Resolves with the status code whatever it is; rejects with TransportError when no reply arrives. */
-  download(url: string, timeoutMs: number): Promise<DownloadResult>;
+  /**
+   * Resolves with the status code whatever it is; rejects with TransportError when no reply arrives.
+   * Where the platform can tell, `onProgress` hears the whole percent received as it rises.
+   */
+  download(url: string, timeoutMs: number, onProgress?: (percent: number) => void): Promise<DownloadResult>;
 }
 
 export interface PushMessage {

@@ -7,6 +7,8 @@ const CID_KEY = 'push.clientId';
 // A browser has no push service of ours: the client id is a stable random id of this browser,
 // pushed messages show as an in-app banner, and system notifications go through the service worker.
 export function createWebPush(worker: WebWorker): PushPort {
+  // Taps on the in-app banners; the worker reports taps on system notifications.
+  const tapped: Array<(payload: unknown) => void> = [];
   return {
     getClientId() {
       let cid = localStorage.getItem(CID_KEY);
@@ -23,11 +25,14 @@ export function createWebPush(worker: WebWorker): PushPort {
       });
     },
     createNotification(n) {
-      showBanner(n.title, n.content);
+      showBanner(n.title, n.content, () => tapped.forEach((handler) => handler(n.payload)));
     },
     notificationPermission: () => worker.notificationPermission(),
     requestNotificationPermission: () => worker.requestNotificationPermission(),
     showSystemNotification: (n) => worker.showNotification(n),
-    onNotificationTap: (handler) => worker.onNotificationTap(handler),
+    onNotificationTap(handler) {
+      tapped.push(handler);
+      worker.onNotificationTap(handler);
+    },
   };
 }

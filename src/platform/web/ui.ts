@@ -70,8 +70,9 @@ export function createWebUi({ richText, screens }: WebUiOptions): UiPort {
     modal: modals.modal,
     closeModal: modals.closeModal,
     showLoading(text) {
-      loading?.close();
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+      // A new text on the one shown (a download's percent), rather than a flicker of a new toast.
+      if (loading) loading.message = text;
+      else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
     },
     hideLoading() {
       loading?.close();
@@ -80,8 +81,15 @@ export function createWebUi({ richText, screens }: WebUiOptions): UiPort {
   };
 }
 
-export function showBanner(title: string, content: string) {
-  showNotify({ type: 'primary', message: title ? `${title}\n${content}` : content, duration: 4000, color: 'var(--van-yl-on-accent)', background: 'var(--van-yl-accent)' });
+export function showBanner(title: string, content: string, onClick?: () => void) {
+  showNotify({
+    type: 'primary',
+    message: title ? `${title}\n${content}` : content,
+    duration: 4000,
+    color: 'var(--van-yl-on-accent)',
+    background: 'var(--van-yl-accent)',
+    onClick,
+  });
 }
 
 /** Long enough to be read and tapped. */
