@@ -7,7 +7,8 @@ import vueParser from 'vue-eslint-parser';
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
 
-// The platform boundary: outside src/platform/web/ the app asks the platform port, never the browser.
+// The platform boundary: outside src/platform/web/ and src/platform/native/ the app asks the
+// platform port, never the browser.
 const platformBans = {
   'no-restricted-globals': [
     'error',
@@ -38,6 +39,11 @@ const vantCalls = {
   message: 'Use app.platform.ui (toast, modal, showLoading, hideLoading).',
 };
 const echartsOutsideCharts = { regex: '^echarts(/|$)', message: 'ECharts lives in src/charts/: use useChart and a kit from there.' };
+// The native shells' plugins: only their implementation of the port knows them.
+const capacitorOutsideNative = {
+  regex: '^@(capacitor|capacitor-mlkit|capawesome-team|aparajita)/',
+  message: 'Capacitor plugins live in src/platform/native/: ask app.platform.',
+};
 const pagesFromOutside = {
   regex: '^(@/|(\\.\\./)+)pages/',
   message: 'Only the shell knows the screens: a component takes props and raises events, a screen opens another by its route.',
@@ -52,12 +58,12 @@ const apiFromUtils = {
   message: 'utils/ sits below the catalogue: take the call as a parameter, and the envelope from utils/request/.',
 };
 
-const restrict = ({ platformCalls = true, echarts = true, patterns = [] } = {}) => ({
+const restrict = ({ platformCalls = true, echarts = true, capacitor = true, patterns = [] } = {}) => ({
   'no-restricted-imports': [
     'error',
     {
       paths: platformCalls ? [vantCalls] : [],
-      patterns: [...(echarts ? [echartsOutsideCharts] : []), ...patterns],
+      patterns: [...(echarts ? [echartsOutsideCharts] : []), ...(capacitor ? [capacitorOutsideNative] : []), ...patterns],
     },
   ],
 });
@@ -152,7 +158,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/web/**'],
+    ignores: ['src/platform/web/**', 'src/platform/native/**'],
     rules: { ...platformBans, ...restrict() },
   },
   { files: ['src/charts/**/*.ts'], rules: restrict({ echarts: false }) },
@@ -184,13 +190,22 @@ export default tseslint.config(
   {
     // The port and its implementations know nothing of the app; what they show is handed in.
     files: ['src/platform/**/*.ts'],
-    rules: restrict({
-      platformCalls: false,
-      patterns: [
-        { regex: '^@/(?!platform/)', message: 'src/platform/ imports nothing of the app: take it as a parameter.' },
-        { regex: '^\\.\\./\\.\\./', message: 'src/platform/ imports nothing of the app: take it as a parameter.' },
-        { regex: '^\\.\\./(?!(types|stack|modalQueue)$)', message: 'src/platform/ imports nothing of the app: take it as a parameter.' },
-      ],
-    }),
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: restrict({ platformCalls: false, patterns: platformOwn() }),
+  },
+  {
+    // The native platform is the only home of the plugins; the page it runs is the web's.
+    files: ['src/platform/native/**/*.ts'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: restrict({ platformCalls: false, capacitor: false, patterns: platformOwn('|web/') }),
   },
 );
+
+function platformOwn(siblings = '') {
+  const message = 'src/platform/ imports nothing of the app: take it as a parameter.';
+  return [
+    { regex: '^@/(?!platform/)', message },
+    { regex: '^\\.\\./\\.\\./', message },
+    { regex: `^\\.\\./(?!(types|stack|modalQueue)$${siblings})`, message },
+  ];
+}

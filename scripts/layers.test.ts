@@ -46,6 +46,11 @@ describe('layer rules', () => {
     ['a screen imports the test kit', 'src/pages/index/login.ts', '../../../testing/app'],
     ['a component imports the test kit', 'src/components/patientRow.ts', '../../testing/fakeChart'],
     ['the start imports the test kit', 'src/main.ts', '../testing/fakePlatform'],
+    ['a screen imports a Capacitor plugin', 'src/pages/mine/aboutSoftware.ts', '@capacitor/app'],
+    ['the start imports Capacitor itself', 'src/main.ts', '@capacitor/core'],
+    ['a component imports a community plugin', 'src/components/Fake.ts', '@capacitor-mlkit/barcode-scanning'],
+    ['the web platform imports a plugin', 'src/platform/web/storage.ts', '@capacitor/preferences'],
+    ['the native platform imports the app', 'src/platform/native/device.ts', '@/config'],
   ])('refuses: %s', async (_name, file, target) => {
     expect(await importErrors(file, use(target))).toHaveLength(1);
   });
@@ -67,6 +72,9 @@ describe('layer rules', () => {
     ['utils/ imports the envelope of the request layer', 'src/utils/pager.ts', '@/utils/request/envelope'],
     ['the catalogue imports the request layer', 'src/api/roster.ts', '@/utils/request'],
     ['a test imports the test kit', 'src/pages/index/login.test.ts', '../../../testing/app'],
+    ['the native platform imports a plugin', 'src/platform/native/device.ts', '@capacitor/app'],
+    ['the native platform imports a community plugin', 'src/platform/native/fake.ts', '@aparajita/capacitor-secure-storage'],
+    ['the native platform shares the web’s page parts', 'src/platform/native/index.ts', '../web/ui'],
   ])('allows: %s', async (_name, file, target) => {
     expect(await importErrors(file, use(target))).toEqual([]);
   });

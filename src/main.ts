@@ -5,6 +5,7 @@ import TopHead from './components/topHead.vue';
 import { createConfig } from './config';
 import { createAppScreenStack } from './app/stack';
 import { createWebPlatform } from './platform/web';
+import { isNativeShell } from './platform/native/detect';
 import { afterFirstScreen } from './platform/web/idle';
 import { runStartSequence } from './startup';
 import { initChatKit } from './chat/kit';
@@ -18,31 +19,39 @@ const config = createConfig(import.meta.env);
 const stack = createAppScreenStack();
 // Loaded on first use: the sanitiser is not needed to start.
 const richText = defineAsyncComponent(() => import('./components/RichText.vue'));
-const platform = createWebPlatform(stack, config.identity, { richText });
-const pinia = createPinia();
-const app = createAppContext(platform, config, pinia);
 
-// 2. app-wide values, topHead, the store
-const vue = createApp(App, { stack });
-vue.use(pinia);
-vue.provide(APP_KEY, app);
-// Screens use it by this exact name.
-// eslint-disable-next-line vue/component-definition-name-casing
-vue.component('topHead', TopHead);
-vue.mount('#app');
-// The first screen is home either way; fetch what comes right after it alongside, not after it:
-// the sign-in screen without a session, home's rows and feeds with one.
-if (app.tokens.hasToken()) void import('./pages/index/home/HomeView.vue');
-else void loaderFor(LOGIN_ROUTE)();
+// A native shell's platform is a chunk of its own, fetched only there; a browser starts at once.
+async function start() {
+  const platform = isNativeShell()
+    ? await import('./platform/native').then((native) => native.createNativePlatform(stack, { ui: { richText }, push: config.shellPush }))
+    : createWebPlatform(stack, config.identity, { richText });
+  const pinia = createPinia();
+  const app = createAppContext(platform, config, pinia);
 
-// 3–7. chat settings and signature, chat kit, push, the entry screen
-// The signer goes in only when the build carries a key; otherwise the bundler leaves it out.
-const signer = import.meta.env.VITE_CHAT_SECRET_KEY ? UserSigGenerator : undefined;
-// The chat kit is fetched only once the first screen is up and the page is idle.
-runStartSequence(app, { initChatKit: () => afterFirstScreen().then(() => initChatKit(config.config)), signer, resumeUrl: platform.resumeUrl });
+  // 2. app-wide values, topHead, the store
+  const vue = createApp(App, { stack });
+  vue.use(pinia);
+  vue.provide(APP_KEY, app);
+  // Screens use it by this exact name.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  vue.component('topHead', TopHead);
+  vue.mount('#app');
+  // The first screen is home either way; fetch what comes right after it alongside, not after it:
+  // the sign-in screen without a session, home's rows and feeds with one.
+  if (app.tokens.hasToken()) void import('./pages/index/home/HomeView.vue');
+  else void loaderFor(LOGIN_ROUTE)();
 
-// 8. the installed app: the service worker once the first screen is up, new versions offered, the
-// alert counts followed while the app is open
-void afterFirstScreen().then(() => platform.registerWorker());
-app.update.start();
-app.alerts.start();
+  // 3–7. chat settings and signature, chat kit, push, the entry screen
+  // The signer goes in only when the build carries a key; otherwise the bundler leaves it out.
+  const signer = import.meta.env.VITE_CHAT_SECRET_KEY ? UserSigGenerator : undefined;
+  // The chat kit is fetched only once the first screen is up and the page is idle.
+  runStartSequence(app, { initChatKit: () => afterFirstScreen().then(() => initChatKit(config.config)), signer, resumeUrl: platform.resumeUrl });
+
+  // 8. the installed app: the service worker once the first screen is up, new versions offered, the
+  // alert counts followed while the app is open
+  void afterFirstScreen().then(() => platform.registerWorker());
+  app.update.start();
+  app.alerts.start();
+}
+
+void start();

@@ -34,6 +34,8 @@ export interface AppConfig {
     android: { targetSdkVersion: number; permissions: readonly string[] };
   };
   timeoutMs: number;
+  /** A native shell registers with the push service only when it carries the deployment's push configuration. */
+  shellPush: boolean;
   /** The tenant the alert list asks for (`tenantId` of its query). */
   alertTenantId: number;
   /** How often the alert counts are read while the app is visible and the stream is not there; 0: never. */
@@ -86,6 +88,7 @@ export function createConfig(env: BuildSettings): AppConfig {
       },
     }),
     timeoutMs: 60000,
+    shellPush: text(env.VITE_SHELL_PUSH) === 'on',
     alertTenantId: wholeNumber(env.VITE_ALERT_TENANT_ID, DEFAULT_ALERT_TENANT_ID),
     alertPollSeconds: wholeNumber(env.VITE_ALERT_POLL_SECONDS, DEFAULT_ALERT_POLL_SECONDS),
     about: Object.freeze({

@@ -1,15 +1,7 @@
 // The code scanner of the web platform: the camera where the browser gives one, a picture from the
 // album otherwise (or instead). Loaded, with its QR decoder, only when a scan starts.
 import jsQR from 'jsqr';
-
-export const SCAN_TEXTS = {
-  title: '扫描二维码',
-  hint: '将二维码放入框内',
-  album: '从相册选择',
-  cancel: '取消',
-  noCamera: '无法使用相机，请从相册选择',
-  notFound: '未识别到二维码，请重试',
-} as const;
+import { buttonStyle, element, SCAN_TEXTS } from './scanOverlay';
 
 /** Reads a QR code from a picture's pixels; null when there is none. */
 export function decodePixels(data: Uint8ClampedArray, width: number, height: number): string | null {
@@ -26,23 +18,6 @@ function pixelsOf(source: CanvasImageSource, width: number, height: number, canv
   context.drawImage(source, 0, 0, canvas.width, canvas.height);
   return context.getImageData(0, 0, canvas.width, canvas.height);
 }
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string) {
-  const el = document.createElement(tag);
-  Object.assign(el.style, style);
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
-
-const buttonStyle: Partial<CSSStyleDeclaration> = {
-  minHeight: '44px',
-  padding: '0 20px',
-  border: '1px solid #fff',
-  borderRadius: '22px',
-  background: 'transparent',
-  color: '#fff',
-  fontSize: '15px',
-};
 
 /** Resolves with the scanned text; rejects when the professional cancels. */
 export function scanCode(): Promise<string> {

@@ -1,0 +1,47 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from '../types';
+import type { ScreenStack } from '../stack';
+import { createWebUi, type WebUiOptions } from '../web/ui';
+import { createWebHttp } from '../web/http';
+import { createWebView } from '../web/view';
+import { watchDialogs } from '../web/dialogs';
+import { createMirroredStorage, preferencesStore, secureStore } from './storage';
+import { createNativePush } from './push';
+import { createNativeDevice } from './device';
+import { nativeDownload } from './download';
+import { bindBackButton } from './back';
+
+// The platform of the Android and iOS shells. The page is the same as in a browser, so the dialogs,
+// toasts, requests and views are the web's; storage, push, Back, the scanner, the dialer, the browser
+// and the update are the shell's own.
+
+export interface NativeOptions {
+  ui: Omit<WebUiOptions, 'screens'>;
+  /** Register with the push service: only a shell that carries the deployment's push configuration can. */
+  push: boolean;
+}
+
+export interface NativePlatform extends Platform {
+  screens: ScreenStack;
+  /** A shell starts at its first screen; there is no address to resume from. */
+  resumeUrl: undefined;
+}
+
+export async function createNativePlatform(stack: ScreenStack, options: NativeOptions): Promise<NativePlatform> {
+  const [storage, secureStorage] = await Promise.all([createMirroredStorage(preferencesStore), createMirroredStorage(secureStore)]);
+  const ui = createWebUi({ ...options.ui, screens: stack });
+  watchDialogs();
+  const device = createNativeDevice({ platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', screens: stack, ui });
+  bindBackButton(stack, () => device.quit());
+  return {
+    screens: stack,
+    ui,
+    storage,
+    secureStorage,
+    http: { ...createWebHttp(), download: nativeDownload },
+    push: createNativePush({ register: options.push }),
+    device,
+    view: createWebView(),
+    resumeUrl: undefined,
+  };
+}
