@@ -2,7 +2,7 @@ import { createPinia } from 'pinia';
 import { createConfig } from '@/config';
 import { createAppContext, mountScreen, type AppContext } from '@/app';
 import { isTabRoute } from '@/config/pages';
-import { parseUrl, type ScreenHandlers } from '@/platform/stack';
+import { parseUrl, type ScreenHandlers, type ScreenStack } from '@/platform/stack';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 import { TOKEN_KEY } from '@/utils/storageKeys';
 
@@ -47,7 +47,8 @@ export const settle = (): Promise<void> => new Promise((resolve) => realSetImmed
  * stops when it is unloaded.
  */
 export function openScreen<VM extends ScreenHandlers>(app: AppContext, url: string, useVm: (app: AppContext) => VM): VM {
-  const { stack } = app.platform as FakePlatform;
+  // The fake platform keeps its stack apart from the recorded navigation; others are the stack.
+  const stack = (app.platform as Partial<FakePlatform>).stack ?? (app.platform.screens as ScreenStack);
   const { route } = parseUrl(url);
   if (isTabRoute(route)) stack.switchTab(url);
   else stack.navigateTo(url);

@@ -18,7 +18,7 @@ vi.mock('@capacitor/core', async (importOriginal) => {
 
 const PACKAGE = 'https://downloads.example.test/yl-1.2.0.apk';
 
-type Served = { status: number; body?: string; progress?: number[] } | 'no reply';
+type Served = { status: number; body?: string; progress?: readonly number[] } | 'no reply';
 
 /** What a case needs to drive one implementation from outside, as the person and the device would. */
 interface Harness {

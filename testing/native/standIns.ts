@@ -245,29 +245,41 @@ export class FilesystemStandIn implements FilesystemPlugin {
   removeAllListeners = unused('Filesystem', 'removeAllListeners');
 }
 
-export type ServedFile = { status: number; body?: string; progress?: number[] } | 'no reply';
+export type ServedFile = { status: number; body?: string; progress?: readonly number[] } | 'no reply';
 
 /** Downloads from addresses a test serves, written into the stand-in file system. */
 export class FileTransferStandIn implements FileTransferPlugin {
   readonly events = new Events();
   readonly served = new Map<string, ServedFile>();
   readonly started: DownloadFileOptions[] = [];
+  /** While held, downloads report their progress and then wait for `release()`. */
+  private held: { promise: Promise<void>; release: () => void } | null = null;
   constructor(private readonly fs: FilesystemStandIn) {}
-  downloadFile(options: DownloadFileOptions) {
+  hold() {
+    let release = () => {};
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    this.held = { promise, release };
+  }
+  release() {
+    this.held?.release();
+    this.held = null;
+  }
+  async downloadFile(options: DownloadFileOptions) {
     this.started.push(options);
     const file = this.served.get(options.url) ?? 'no reply';
-    if (file === 'no reply') return Promise.reject(new CapacitorException('The server could not be reached', undefined, { code: 'OS-PLUG-FLTR-0008', message: 'connection' }));
+    if (file === 'no reply') throw new CapacitorException('The server could not be reached', undefined, { code: 'OS-PLUG-FLTR-0008', message: 'connection' });
     const body = file.body ?? '';
     if (options.progress) {
       for (const bytes of file.progress ?? []) {
         this.events.emit('progress', { type: 'download', url: options.url, bytes, contentLength: body.length, lengthComputable: true });
       }
     }
+    await this.held?.promise;
     if (file.status < 200 || file.status > 299) {
-      return Promise.reject(new CapacitorException('HTTP error', undefined, { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', httpStatus: file.status }));
+      throw new CapacitorException('HTTP error', undefined, { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', httpStatus: file.status });
     }
     this.fs.files.set(options.path, body);
-    return Promise.resolve({ path: options.path });
+    return { path: options.path };
   }
   addListener(eventName: string, listener: (...args: never[]) => void) {
     return this.events.add(eventName, listener);
