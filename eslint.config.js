@@ -158,7 +158,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/web/**', 'src/platform/native/**'],
+    // The platform's own tests drive the browser it implements.
+    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/platform/*.test.ts'],
     rules: { ...platformBans, ...restrict() },
   },
   { files: ['src/charts/**/*.ts'], rules: restrict({ echarts: false }) },

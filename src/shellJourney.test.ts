@@ -14,7 +14,7 @@ import { createStandIns, startNative, type StandIns } from '../testing/native';
 import { openScreen, settle } from '../testing/app';
 
 vi.mock('@capacitor/core', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@capacitor/core')>();
+  const real = await importOriginal<{ Capacitor: object }>();
   const { pluginProxy, shell } = await import('../testing/native/registry');
   return { ...real, registerPlugin: pluginProxy, Capacitor: { ...real.Capacitor, getPlatform: () => shell.platform } };
 });
@@ -47,6 +47,8 @@ beforeEach(async () => {
       : { code: 200, data: {} };
     return Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
   });
+  // The shell restarts by reloading its page.
+  // eslint-disable-next-line no-restricted-globals
   vi.spyOn(location, 'reload').mockImplementation(() => {});
   ({ platform } = await startNative(plugins));
   app = createAppContext(platform, createConfig({ VITE_BASE_URL: BACKEND }), createPinia());
@@ -88,6 +90,7 @@ describe('a native shell', () => {
     expect(plugins.FileOpener.opened[0]).toEqual({ path: download!.path, mimeType: 'application/vnd.android.package-archive' });
     await settle();
     expect(toastTexts()).not.toContain('正在下载 100%');
+    // eslint-disable-next-line no-restricted-globals
     expect(location.reload).toHaveBeenCalledOnce();
 
     // The dialog is still up ("升级" leaves it open): Back answers it first, then the screen goes.
@@ -102,7 +105,7 @@ describe('a native shell', () => {
   });
 
   it('scans QR codes only; a code that is no institution code says "非机构二维码", an institution fills the row', async () => {
-    const profile = openScreen(app, routes.personInfo(), (a) => usePersonInfo(a, { sanitize: (html) => html }));
+    const profile = openScreen(app, routes.personInfo(), (a) => usePersonInfo(a, { sanitize: (html) => html ?? '' }));
     await settle();
     const scanned = async (text: string) => {
       const scan = profile.scanCode();

@@ -11,7 +11,7 @@ import { createStandIns, startNative, type StandIns } from '../../testing/native
 import { settle } from '../../testing/app';
 
 vi.mock('@capacitor/core', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@capacitor/core')>();
+  const real = await importOriginal<{ Capacitor: object }>();
   const { pluginProxy, shell } = await import('../../testing/native/registry');
   return { ...real, registerPlugin: pluginProxy, Capacitor: { ...real.Capacitor, getPlatform: () => shell.platform } };
 });
