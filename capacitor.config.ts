@@ -5,7 +5,8 @@ import { colors } from './src/config/colors.ts';
 const config: CapacitorConfig = {
   appId: 'com.yilang.guanjia',
   appName: '颐朗管家',
-  webDir: 'dist',
+  // The check of the generated projects syncs a build of its own, leaving dist/ as it was.
+  webDir: process.env.SHELL_WEB_DIR || 'dist',
   android: {
     // targetSdk 35 draws edge to edge; keep the page clear of the status and navigation bars.
     adjustMarginsForEdgeToEdge: 'auto',

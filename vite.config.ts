@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { colors } from './src/config/colors.ts';
 import { iconRules, iconSources, subsetIconCss, usedIcons } from './scripts/iconFont.ts';
 import { devDependencies } from './scripts/devDeps.ts';
+import { SHELL_MODE, shellBuild } from './scripts/shellBuild.ts';
 
 // A build that sets VITE_CHAT_SECRET_KEY signs chat logins on the device: say loudly what that costs.
 function chatKeyWarning(): Plugin {
@@ -94,7 +95,12 @@ const pwa = () =>
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), chatKeyWarning(), localIconFont(), themeColor(), pwa(),
     // .br and .gz beside every text asset, even tiny ones, so the backend never has to guess; it picks one by Accept-Encoding.
-    compression({ algorithms: ['brotliCompress', 'gzip'], skipIfLargerOrEqual: false, logLevel: 'silent' }),
+    // A shell has no backend serving its page: the copies would only weigh down the package.
+    {
+      ...compression({ algorithms: ['brotliCompress', 'gzip'], skipIfLargerOrEqual: false, logLevel: 'silent' }),
+      apply: (_config, env) => env.command === 'build' && env.mode !== SHELL_MODE,
+    },
+    shellBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Relative asset paths so the same build runs behind the demo backend, a sub-path or a native shell.

@@ -1,28 +1,32 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyServerOptions } from 'fastify';
 
-// Security headers. The built app loads only its own scripts and styles (no inline script);
-// pictures come from itself (the upload folder is below /api), data: and blob: addresses;
+// The app's Content-Security-Policy. The built app loads only its own scripts and styles (no inline
+// script); pictures come from itself (the upload folder is below /api), data: and blob: addresses;
 // Vant's icon font is a data: address. Inline style attributes stay allowed: rich texts carry them.
 // The service worker and the web app manifest come from the app's own origin only.
+// A native shell, which no server serves, carries the same policy in its page (scripts/shellBuild.ts).
+export const cspDirectives = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  mediaSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+} as const satisfies Record<string, readonly string[]>;
+
+// Security headers.
 export const helmetOptions: FastifyHelmetOptions = {
   contentSecurityPolicy: {
     useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'"],
-      workerSrc: ["'self'"],
-      manifestSrc: ["'self'"],
-      mediaSrc: ["'self'", 'blob:'],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
+    directives: Object.fromEntries(Object.entries(cspDirectives).map(([name, sources]) => [name, [...sources]])),
   },
   frameguard: { action: 'deny' },
   // The demo is served over plain HTTP on loopback.

@@ -29,7 +29,7 @@ export interface AppConfig {
     description: string;
     versionName: string;
     versionCode: number;
-    /** What a native shell declares; the web build only records it. */
+    /** What the native shells declare (their projects are checked against it); the web build only records it. */
     orientation: 'portrait';
     android: { targetSdkVersion: number; permissions: readonly string[] };
   };
@@ -78,13 +78,12 @@ export function createConfig(env: BuildSettings): AppConfig {
       versionName: '1.0.0',
       versionCode: 100,
       orientation: 'portrait',
+      // What the Android shell (android/) declares: the level Capacitor 7 builds for, and only the
+      // permissions the app uses: the network, the scanner's camera, notifications (and the push
+      // service's wake-ups), handing an update to the installer. The dialer needs none.
       android: {
-        targetSdkVersion: 30,
-        permissions: [
-          'CALL_PHONE', 'CAMERA', 'ACCESS_NETWORK_STATE', 'CHANGE_NETWORK_STATE', 'ACCESS_WIFI_STATE',
-          'CHANGE_WIFI_STATE', 'READ_PHONE_STATE', 'GET_ACCOUNTS', 'READ_CONTACTS', 'WRITE_CONTACTS', 'VIBRATE',
-          'WAKE_LOCK', 'FLASHLIGHT', 'WRITE_SETTINGS', 'MOUNT_UNMOUNT_FILESYSTEMS', 'READ_LOGS',
-        ],
+        targetSdkVersion: 35,
+        permissions: ['INTERNET', 'CAMERA', 'POST_NOTIFICATIONS', 'WAKE_LOCK', 'REQUEST_INSTALL_PACKAGES'],
       },
     }),
     timeoutMs: 60000,
