@@ -14,8 +14,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Black text on the white title bar, as every screen's window.
     StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: colors.background },
-    // Up until the first screen is drawn; the native platform hides it then.
-    SplashScreen: { launchAutoHide: false, backgroundColor: colors.background, showSpinner: false },
+    // Hidden by itself, shortly after the page loads: a start that fails must not leave it up for good.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 500, backgroundColor: colors.background, showSpinner: false },
     LocalNotifications: { iconColor: colors.accent },
   },
 };
