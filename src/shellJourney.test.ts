@@ -74,6 +74,32 @@ describe('a native shell', () => {
     expect(platform.screens.depth()).toBe(1);
   });
 
+  it('asks for notifications once; a system notification replaces the one with its tag, and its tap reaches the app', async () => {
+    expect(platform.push.notificationPermission()).toBe('default');
+    expect(await platform.push.requestNotificationPermission()).toBe('granted');
+    expect(await platform.push.requestNotificationPermission()).toBe('granted');
+    expect(plugins.LocalNotifications.asked).toBe(1);
+    expect(platform.push.notificationPermission()).toBe('granted');
+    const call = { title: '紧急呼叫', content: '患者：张三', tag: 'emergency', payload: { open: 'emergency' }, openUrl: routes.waringMsg() };
+    expect(await platform.push.showSystemNotification(call)).toBe(true);
+    expect(await platform.push.showSystemNotification({ ...call, content: '患者：李四' })).toBe(true);
+    const [first, second] = plugins.LocalNotifications.shown;
+    expect(second?.id).toBe(first?.id);
+    const taps: unknown[] = [];
+    platform.push.onNotificationTap((payload) => taps.push(payload));
+    plugins.LocalNotifications.tap(second!);
+    expect(taps).toEqual([{ open: 'emergency' }]);
+  });
+
+  it('shows no system notification the person refused', async () => {
+    plugins = createStandIns();
+    plugins.LocalNotifications.answer = 'denied';
+    ({ platform } = await startNative(plugins));
+    expect(await platform.push.requestNotificationPermission()).toBe('denied');
+    expect(await platform.push.showSystemNotification({ title: '紧急呼叫', content: '', tag: 't', payload: null, openUrl: routes.waringMsg() })).toBe(false);
+    expect(plugins.LocalNotifications.shown).toEqual([]);
+  });
+
   it('downloads an update with its progress and hands the file to the installer; Back then closes the dialog, then the screen', async () => {
     const about = openScreen(app, routes.aboutSoftware(), useAboutSoftware);
     await settle();

@@ -1,19 +1,20 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from '../types';
+import type { Platform, UpdatePort } from '../types';
 import type { ScreenStack } from '../stack';
 import { createWebUi, type WebUiOptions } from '../web/ui';
 import { createWebHttp } from '../web/http';
 import { createWebView } from '../web/view';
 import { watchDialogs } from '../web/dialogs';
+import { createWebPresence } from '../web/presence';
 import { createMirroredStorage, preferencesStore, secureStore } from './storage';
-import { createNativePush } from './push';
+import { createNativePush, notificationPermissionAtStart } from './push';
 import { createNativeDevice } from './device';
 import { nativeDownload } from './download';
 import { bindBackButton } from './back';
 
 // The platform of the Android and iOS shells. The page is the same as in a browser, so the dialogs,
-// toasts, requests and views are the web's; storage, push, Back, the scanner, the dialer, the browser
-// and the update are the shell's own.
+// toasts, requests, views and presence are the web's; storage, push and notifications, Back, the
+// scanner, the dialer, the browser and the update are the shell's own.
 
 export interface NativeOptions {
   ui: Omit<WebUiOptions, 'screens'>;
@@ -25,10 +26,25 @@ export interface NativePlatform extends Platform {
   screens: ScreenStack;
   /** A shell starts at its first screen; there is no address to resume from. */
   resumeUrl: undefined;
+  /** A shell's page comes in its package: there is no service worker to register. */
+  registerWorker(): void;
 }
 
+// New versions of a shell's page come with a new package (the version offer), never on their own.
+const packagedPage: UpdatePort = {
+  onUpdateReady: () => () => {},
+  check() {},
+  apply() {
+    location.reload();
+  },
+};
+
 export async function createNativePlatform(stack: ScreenStack, options: NativeOptions): Promise<NativePlatform> {
-  const [storage, secureStorage] = await Promise.all([createMirroredStorage(preferencesStore), createMirroredStorage(secureStore)]);
+  const [storage, secureStorage, permission] = await Promise.all([
+    createMirroredStorage(preferencesStore),
+    createMirroredStorage(secureStore),
+    notificationPermissionAtStart(),
+  ]);
   const ui = createWebUi({ ...options.ui, screens: stack });
   watchDialogs();
   const device = createNativeDevice({ platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', screens: stack, ui });
@@ -39,9 +55,13 @@ export async function createNativePlatform(stack: ScreenStack, options: NativeOp
     storage,
     secureStorage,
     http: { ...createWebHttp(), download: nativeDownload },
-    push: createNativePush({ register: options.push }),
+    push: createNativePush({ register: options.push, permission }),
     device,
     view: createWebView(),
+    // The shell shows and hides its page as the app comes and goes.
+    presence: createWebPresence(),
+    updates: packagedPage,
     resumeUrl: undefined,
+    registerWorker() {},
   };
 }

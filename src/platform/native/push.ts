@@ -1,6 +1,6 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { LocalNotifications, type PermissionStatus } from '@capacitor/local-notifications';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import type { PushMessage, PushPort } from '../types';
+import type { NotificationPermission, PushMessage, PushPort } from '../types';
 
 /** A push as the app reads it: its `data` record, with the notification's own title and text as a fallback. */
 export function toPushMessage(push: PushNotificationSchema): PushMessage {
@@ -12,16 +12,29 @@ export function toPushMessage(push: PushNotificationSchema): PushMessage {
   return { data: { title, content, payload: data.payload } };
 }
 
-export function createNativePush(options: { register: boolean }): PushPort {
+const permissionOf = (status: PermissionStatus): NotificationPermission =>
+  status.display === 'granted' ? 'granted' : status.display === 'denied' ? 'denied' : 'default';
+
+// Notification ids are whole numbers: a tag keeps its id, so a later notification replaces it.
+function idOf(tag: string): number {
+  let hash = 0;
+  for (const c of tag) hash = (hash * 31 + c.charCodeAt(0)) | 0;
+  return Math.abs(hash) % 1_000_000_000;
+}
+
+/** Push and notifications of a shell; `permission` is what the system said at start. */
+export function createNativePush(options: { register: boolean; permission: NotificationPermission }): PushPort {
   let clientId: Promise<string> | undefined;
-  // Asked once, when the first notification is to be shown (Android 13 and later ask the person).
-  let allowed: Promise<boolean> | undefined;
-  const mayNotify = () =>
-    (allowed ??= LocalNotifications.checkPermissions()
-      .then((status) => (status.display === 'granted' ? status : LocalNotifications.requestPermissions()))
-      .then((status) => status.display === 'granted')
-      .catch(() => false));
+  let permission = options.permission;
+  let asking: Promise<NotificationPermission> | undefined;
+  const ask = () =>
+    (asking ??= LocalNotifications.requestPermissions()
+      .then(permissionOf)
+      .catch((): NotificationPermission => 'denied')
+      .then((answer) => (permission = answer)));
   let nextId = Date.now() % 1_000_000_000;
+  const show = (id: number, title: string, body: string, payload: unknown) =>
+    LocalNotifications.schedule({ notifications: [{ id, title, body, extra: { payload } }] });
 
   return {
     getClientId() {
@@ -41,12 +54,21 @@ export function createNativePush(options: { register: boolean }): PushPort {
     onMessage(handler) {
       void PushNotifications.addListener('pushNotificationReceived', (push) => handler(toPushMessage(push)));
     },
+    // A pushed message is for the person: asked for, once, when the first one comes.
     createNotification(n) {
       const id = nextId++;
-      void mayNotify().then((yes) => {
-        if (!yes) return;
-        return LocalNotifications.schedule({ notifications: [{ id, title: n.title, body: n.content, extra: { payload: n.payload } }] });
-      }).catch(() => undefined);
+      void (permission === 'default' ? ask() : Promise.resolve(permission))
+        .then((answer) => (answer === 'granted' ? show(id, n.title, n.content, n.payload) : undefined))
+        .catch(() => undefined);
+    },
+    notificationPermission: () => permission,
+    requestNotificationPermission: () => (permission === 'default' ? ask() : Promise.resolve(permission)),
+    showSystemNotification(n) {
+      if (permission !== 'granted') return Promise.resolve(false);
+      return show(idOf(n.tag), n.title, n.content, n.payload).then(
+        () => true,
+        () => false,
+      );
     },
     onNotificationTap(handler) {
       void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
@@ -58,4 +80,9 @@ export function createNativePush(options: { register: boolean }): PushPort {
       });
     },
   };
+}
+
+/** What the system says of notifications at start, for the port's synchronous answer. */
+export function notificationPermissionAtStart(): Promise<NotificationPermission> {
+  return LocalNotifications.checkPermissions().then(permissionOf, (): NotificationPermission => 'unsupported');
 }
