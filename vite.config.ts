@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { compression } from 'vite-plugin-compression2';
@@ -9,6 +10,23 @@ import { colors } from './src/config/colors.ts';
 import { iconRules, iconSources, subsetIconCss, usedIcons } from './scripts/iconFont.ts';
 import { devDependencies } from './scripts/devDeps.ts';
 import { SHELL_MODE, shellBuild } from './scripts/shellBuild.ts';
+import { viewChunks } from './scripts/chunkGroups.ts';
+
+// Vant's components from their own folders (the one its style entry names) rather than through its
+// index, which imports every component: the module graph then says what each view really uses,
+// which the chunk groups read.
+function vantComponents(): ComponentResolver {
+  const vant = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = typeof vant.resolve === 'function' ? vant.resolve(name) : undefined;
+      if (!found || typeof found === 'string' || typeof found.sideEffects !== 'string') return found;
+      const folder = /^vant\/es\/([a-z0-9-]+)\/style\/index$/.exec(found.sideEffects)?.[1];
+      return folder ? { ...found, from: `vant/es/${folder}` } : found;
+    },
+  };
+}
 
 // A build that sets VITE_CHAT_SECRET_KEY signs chat logins on the device: say loudly what that costs.
 function chatKeyWarning(): Plugin {
@@ -92,8 +110,11 @@ const pwa = () =>
     },
   });
 
+// The entry in one file; the roster's view as one script and one stylesheet, not one per part and Vant component.
+const chunks = viewChunks('index', { roster: 'pages/index/home/HomeView.vue' });
+
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), chatKeyWarning(), localIconFont(), themeColor(), pwa(),
+  plugins: [vue(), Components({ dts: false, resolvers: [vantComponents()] }), chatKeyWarning(), localIconFont(), chunks.plugin, themeColor(), pwa(),
     // .br and .gz beside every text asset, even tiny ones, so the backend never has to guess; it picks one by Accept-Encoding.
     // A shell has no backend serving its page: the copies would only weigh down the package.
     {
@@ -105,7 +126,12 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Relative asset paths so the same build runs behind the demo backend, a sub-path or a native shell.
   base: './',
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: { output: { codeSplitting: chunks.codeSplitting } },
+  },
   // So that the dev server never reloads the page the first time a lazy screen opens.
   optimizeDeps: { include: devDependencies(fileURLToPath(new URL('.', import.meta.url))) },
   server: { host: '127.0.0.1' },

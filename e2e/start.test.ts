@@ -1,4 +1,14 @@
-import { checkA11y, expect, test } from './harness';
+import type { Page } from '@playwright/test';
+import { fetchedFiles, readManifest, SIGNED_IN_PATH, SIGNED_OUT_PATH } from '../scripts/manifestPaths';
+import { builtDir, checkA11y, expect, test } from './harness';
+
+async function signIn(page: Page) {
+  const login = page.locator('section.screen[data-route="pages/index/login"]');
+  await login.locator('.van-dialog').getByRole('button', { name: '同意' }).click();
+  await login.getByPlaceholder('请输入账号').fill('demo');
+  await login.getByPlaceholder('请输入密码').fill('demo1234');
+  await login.getByRole('button', { name: '立即登录' }).click();
+}
 
 test('a first start without a session shows the home tab, asks nothing of the backend and lands on sign-in', async ({ context, demo }) => {
   // Record every hash the app shows, including ones it replaces at once.
@@ -55,4 +65,48 @@ test("the browser's back button closes the top screen", async ({ page }) => {
   // With only the sign-in screen left, back leaves the app for the page before it.
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+// The files of the roster's view: what a signed-in start fetches beyond the entry.
+function rosterViewFiles(): string[] {
+  const manifest = readManifest(builtDir());
+  const entry = fetchedFiles(manifest, SIGNED_OUT_PATH);
+  const signedIn = fetchedFiles(manifest, SIGNED_IN_PATH);
+  return [...signedIn.js, ...signedIn.css].filter((f) => !entry.js.includes(f) && !entry.css.includes(f));
+}
+
+test("signed out, sign-in is ready on the app's own files alone; signed in, the group list is asked for before the roster's view is in", async ({ context, demo }) => {
+  const roster = rosterViewFiles();
+  expect(roster.length).toBeGreaterThan(0);
+  const page = await context.newPage();
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
+  await page.goto(demo.url);
+  await expect(page.getByRole('button', { name: '同意' })).toBeVisible();
+  const origin = new URL(demo.url).origin;
+  expect(requested.filter((url) => new URL(url).origin !== origin || new URL(url).pathname.startsWith('/api/'))).toEqual([]);
+  expect(requested.filter((url) => roster.some((f) => url.endsWith(f)))).toEqual([]);
+
+  await signIn(page);
+  await expect(page.locator('[data-test="patient-row"]').first()).toBeVisible();
+
+  // Every reply a link's round trip late (routing also leaves the browser's cache out).
+  await page.route('**/*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await route.continue();
+  });
+  const t0 = Date.now();
+  const sent = new Map<string, number>();
+  const arrived = new Map<string, number>();
+  page.on('request', (r) => sent.set(new URL(r.url()).pathname, Date.now() - t0));
+  page.on('requestfinished', (r) => arrived.set(new URL(r.url()).pathname, Date.now() - t0));
+  await page.reload();
+  await expect(page.locator('[data-test="patient-row"]').first()).toBeVisible();
+  const groupsSent = sent.get('/api/adminApp/appUserGroup/list');
+  const rosterIn = Math.max(...roster.map((f) => arrived.get(`/${f}`) ?? Infinity));
+  expect(groupsSent).toBeDefined();
+  expect(rosterIn).toBeLessThan(Infinity);
+  expect(groupsSent!).toBeLessThan(rosterIn);
+  // The counts and the groups go out together, not one after the other's reply.
+  expect(Math.abs(sent.get('/api/adminApp/appUser/countGroup')! - groupsSent!)).toBeLessThan(100);
 });

@@ -7,15 +7,17 @@ import { filesUnder } from './iconFont.ts';
 
 const kebab = (pascal: string) => pascal.replace(/(?<!^)([A-Z])/g, '-$1').toLowerCase();
 
-/** The Vant entries the templates' `<van-…>` / `<Van…>` tags make the resolver import, as far as Vant has them. */
+/** The Vant entries the templates' `<van-…>` / `<Van…>` tags make the resolver import (each component's folder and its style), as far as Vant has them. */
 export function vantEntries(templates: string[], vantDir: string): string[] {
   const names = new Set<string>();
   for (const text of templates) {
     for (const m of text.matchAll(/<van-([a-z][a-z0-9-]*)/g)) names.add(m[1]!);
     for (const m of text.matchAll(/<Van([A-Z][A-Za-z0-9]*)/g)) names.add(kebab(m[1]!));
   }
-  const styles = [...names].sort().filter((name) => existsSync(join(vantDir, name, 'style/index.mjs')));
-  return ['vant/es', ...styles.map((name) => `vant/es/${name}/style/index`)];
+  return [...names]
+    .sort()
+    .filter((name) => existsSync(join(vantDir, name, 'style/index.mjs')))
+    .flatMap((name) => [`vant/es/${name}`, `vant/es/${name}/style/index`]);
 }
 
 /** What `optimizeDeps.include` names for the app under `root`. */

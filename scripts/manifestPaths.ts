@@ -59,7 +59,7 @@ export function fetchedFiles(manifest: Manifest, srcs: string[]): Fetched {
 export const gzipSize = (dist: string, file: string): number => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 export const total = (dist: string, files: string[]): number => files.reduce((sum, f) => sum + gzipSize(dist, f), 0);
 
-/** A signed-out start: the entry, the home screen's first chunk (its alert count sends to sign-in), the sign-in screen. */
-export const SIGNED_OUT_PATH = ['pages/index/index.vue', 'pages/index/login.vue'];
-/** A signed-in start to the first roster row: the entry, the home screen and its view. */
-export const SIGNED_IN_PATH = ['pages/index/index.vue', 'pages/index/home/HomeView.vue'];
+/** A signed-out start: the entry alone, which carries the home screen (its alert count sends to sign-in) and the sign-in screen. */
+export const SIGNED_OUT_PATH: string[] = [];
+/** A signed-in start to the first roster row: the entry and the roster's view. */
+export const SIGNED_IN_PATH = ['pages/index/home/HomeView.vue'];

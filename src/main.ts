@@ -11,8 +11,6 @@ import { runStartSequence } from './startup';
 import { initChatKit } from './chat/kit';
 import { UserSigGenerator } from './chat/userSig';
 import { APP_KEY, createAppContext } from './app';
-import { LOGIN_ROUTE } from './config/pages';
-import { loaderFor } from './pages/registry';
 
 // 1. the configuration record
 const config = createConfig(import.meta.env);
@@ -36,10 +34,6 @@ async function start() {
   // eslint-disable-next-line vue/component-definition-name-casing
   vue.component('topHead', TopHead);
   vue.mount('#app');
-  // The first screen is home either way; fetch what comes right after it alongside, not after it:
-  // the sign-in screen without a session, home's rows and feeds with one.
-  if (app.tokens.hasToken()) void import('./pages/index/home/HomeView.vue');
-  else void loaderFor(LOGIN_ROUTE)();
 
   // 3–7. chat settings and signature, chat kit, push, the entry screen
   // The signer goes in only when the build carries a key; otherwise the bundler leaves it out.

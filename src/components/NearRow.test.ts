@@ -24,4 +24,12 @@ describe('long-list row', () => {
     expect((w.element as HTMLElement).style.height).toBe('');
     w.unmount();
   });
+
+  it('renders its row on the first pass, before the observer has said anything', () => {
+    const { app } = createTestApp();
+    app.platform.view.observeNear = () => () => {};
+    const w = mount(NearRow, { slots: { default: '<p class="row">张三</p>' }, global: { provide: { [APP_KEY as symbol]: app } } });
+    expect(w.find('.row').text()).toBe('张三');
+    w.unmount();
+  });
 });

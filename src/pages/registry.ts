@@ -1,19 +1,26 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import type { Route } from '@/config/pages';
+// Every start opens home and, without a session, goes on to sign-in: both are in the entry, so
+// neither waits for a round trip of its own.
+import IndexScreen from './index/index.vue';
+import LoginScreen from './index/login.vue';
 
-export type Loader = () => Promise<{ default: Component }>;
+export type Loader = () => Promise<Component | { default: Component }>;
 
-// Every screen is its own chunk. Screens not built yet open as a placeholder with their title;
+const inEntry: Partial<Record<Route, Component>> = { 'pages/index/index': IndexScreen, 'pages/index/login': LoginScreen };
+const fromEntry = (route: Route): Loader => () => Promise.resolve(inEntry[route]!);
+
+// Every other screen is its own chunk. Screens not built yet open as a placeholder with their title;
 // a route missing here is a type error.
 const placeholder: Loader = () => import('./Placeholder.vue');
 
 export const screens = {
-  'pages/index/index': () => import('./index/index.vue'),
+  'pages/index/index': fromEntry('pages/index/index'),
   'pages/index/searchName': () => import('./index/searchName.vue'),
   'pages/waring/waringMsg': () => import('./waring/waringMsg.vue'),
   'pages/mine/mine': () => import('./mine/mine.vue'),
   'pages/index/loginText': () => import('./index/loginText.vue'),
-  'pages/index/login': () => import('./index/login.vue'),
+  'pages/index/login': fromEntry('pages/index/login'),
   'pages/index/findMessage': () => import('./index/findMessage.vue'),
   'pages/index/writeInfo': () => import('./index/writeInfo.vue'),
   'pages/mine/personInfo': () => import('./mine/personInfo.vue'),
@@ -30,4 +37,9 @@ export const screens = {
 
 export function loaderFor(route: string): Loader {
   return (screens as Record<string, Loader>)[route] ?? placeholder;
+}
+
+/** A route's screen: one the entry carries as it is, rendered in the same pass; any other fetched on first use. */
+export function screenFor(route: string): Component {
+  return inEntry[route as Route] ?? defineAsyncComponent(loaderFor(route));
 }

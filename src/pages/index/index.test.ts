@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../../testing/app';
+import type { PendingRequest } from '../../../testing/scriptedBackend';
 import { useIndex } from './index';
 import { buildRows } from './home/roster';
-import { COUNT, home, INFO, page, patient, shown, USERS } from './home/fixture';
+import { COUNT, GROUPS, home, INFO, page, patient, shown, USERS } from './home/fixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -126,6 +127,55 @@ describe('home screen: group rows and expansion', () => {
       [['高血压', '肥胖'], '2024-03-05', '1950-01-02'],
       [['糖尿病'], undefined, undefined],
     ]);
+  });
+});
+
+describe('home screen: counts and groups asked for together', () => {
+  const rowsOf = (vm: ReturnType<typeof home>['vm']) => vm.roster.state.dataList.map((r) => [r.groupName, r.userNumber, r.show]);
+
+  it('sends both before either answers, and builds the rows once both are in, with the counts', async () => {
+    const { vm, backend } = home();
+    backend.defer(COUNT).defer(GROUPS);
+    vm.onShow();
+    await settle();
+    expect([backend.pendingFor(COUNT).length, backend.pendingFor(GROUPS).length]).toEqual([1, 1]);
+
+    backend.pendingFor(GROUPS)[0]!.reply({ code: 200, data: [{ groupId: 7, groupName: '高血压', userNumber: 4 }] });
+    await settle();
+    expect([rowsOf(vm), backend.sent(USERS).length]).toEqual([[], 0]);
+
+    backend.pendingFor(COUNT)[0]!.reply({ code: 200, data: { unFirstVisit: 5, unGroup: 2 } });
+    await settle();
+    expect(rowsOf(vm)).toEqual([
+      ['未首访用户', 5, true],
+      ['未分组用户', 2, false],
+      ['高血压', 4, false],
+    ]);
+    expect(backend.sent(USERS)).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', (p: PendingRequest) => p.reply({ code: 500, msg: '服务异常' })],
+    ['network', (p: PendingRequest) => p.fail()],
+  ] as const)('counts that fail (%s) leave the groups reply unused, as if it had never been asked for', async (why, answer) => {
+    const { vm, backend } = home();
+    backend.defer(COUNT);
+    vm.onShow();
+    await settle();
+    answer(backend.pendingFor(COUNT)[0]!);
+    await settle();
+    expect([rowsOf(vm), vm.roster.state.groupList, vm.roster.state.rowsError, backend.sent(USERS).length]).toEqual([[], [], why, 0]);
+  });
+
+  it('groups that fail keep the new counts for the next rebuild and offer to try again', async () => {
+    const { vm, backend } = home();
+    backend.replyOnce(GROUPS, { code: 500 });
+    vm.onShow();
+    await settle();
+    expect([rowsOf(vm), vm.roster.state.unGroupNum, vm.roster.state.rowsError]).toEqual([[], { unFirstVisit: 12, unGroup: 3 }, 'refused']);
+    vm.retryRows();
+    await settle();
+    expect(rowsOf(vm)).toHaveLength(4);
   });
 });
 

@@ -1,7 +1,12 @@
 // Every dialog on the page, whoever opened it (the modal queue, a screen's popup): named by its
 // title's element, given the focus when it opens, and handing the focus back when it closes.
 // Toasts, which Vant also draws as popups, become polite status messages.
+//
+// Only overlay nodes are looked at: the ones a mutation adds or removes, and a dialog whose own
+// style or class changed (Vant shows and hides its popups on the element itself). The rest of the
+// page can change as often as it likes without a query or a style read here.
 
+const DIALOG = '[role="dialog"]';
 const TITLE = '.van-dialog__header, [data-dialog-title], h1, h2, h3';
 
 const shown = (el: HTMLElement) => el.isConnected && getComputedStyle(el).display !== 'none';
@@ -17,42 +22,64 @@ function name(dialog: HTMLElement) {
   dialog.setAttribute('aria-labelledby', title.id);
 }
 
-export function watchDialogs(): void {
+/** The dialogs in or at `node`, which a mutation just added. */
+function dialogsIn(node: Node): HTMLElement[] {
+  if (!(node instanceof HTMLElement)) return [];
+  const inside = [...node.querySelectorAll<HTMLElement>(DIALOG)];
+  return node.matches(DIALOG) ? [node, ...inside] : inside;
+}
+
+/** Starts watching; returns the way to stop. */
+export function watchDialogs(root: HTMLElement = document.body): () => void {
   // The element that had the focus before each open dialog, to give it back.
   const open = new Map<HTMLElement, HTMLElement | null>();
 
-  const check = () => {
+  const opened = (dialog: HTMLElement) => {
     // A toast is a message, not a dialog: announced politely, never given the focus.
-    for (const toast of document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
-      toast.setAttribute('role', 'status');
-      toast.setAttribute('aria-live', 'polite');
-      toast.removeAttribute('tabindex');
+    if (dialog.classList.contains('van-toast')) {
+      dialog.setAttribute('role', 'status');
+      dialog.setAttribute('aria-live', 'polite');
+      dialog.removeAttribute('tabindex');
+      return;
     }
-    for (const dialog of document.querySelectorAll<HTMLElement>('[role="dialog"]')) {
-      if (!shown(dialog)) continue;
-      name(dialog);
-      if (open.has(dialog)) continue;
-      const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      open.set(dialog, before);
-      dialog.setAttribute('aria-modal', 'true');
-      if (!dialog.contains(document.activeElement)) {
-        if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
-        dialog.focus({ preventScroll: true });
-      }
-    }
-    for (const [dialog, before] of open) {
-      if (shown(dialog)) continue;
-      open.delete(dialog);
-      const focus = document.activeElement;
-      const lost = !focus || focus === document.body || dialog.contains(focus);
-      if (lost && before?.isConnected) before.focus({ preventScroll: true });
+    name(dialog);
+    if (open.has(dialog)) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    open.set(dialog, before);
+    dialog.setAttribute('aria-modal', 'true');
+    if (!dialog.contains(document.activeElement)) {
+      if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+      dialog.focus({ preventScroll: true });
     }
   };
 
-  new MutationObserver(check).observe(document.body, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['style', 'class'],
-  });
+  const closed = (dialog: HTMLElement, before: HTMLElement | null) => {
+    open.delete(dialog);
+    const focus = document.activeElement;
+    const lost = !focus || focus === document.body || dialog.contains(focus);
+    if (lost && before?.isConnected) before.focus({ preventScroll: true });
+  };
+
+  const check = (records: MutationRecord[]) => {
+    const touched = new Set<HTMLElement>();
+    let removed = false;
+    for (const record of records) {
+      if (record.type === 'attributes') {
+        if (record.target instanceof HTMLElement && record.target.matches(DIALOG)) touched.add(record.target);
+        continue;
+      }
+      record.addedNodes.forEach((node) => dialogsIn(node).forEach((d) => touched.add(d)));
+      if (record.removedNodes.length) removed = true;
+    }
+    for (const dialog of touched) {
+      if (shown(dialog)) opened(dialog);
+      else if (open.has(dialog)) closed(dialog, open.get(dialog) ?? null);
+    }
+    // A dialog taken out with its container (or its screen) is closed too.
+    if (removed) for (const [dialog, before] of open) if (!dialog.isConnected) closed(dialog, before);
+  };
+
+  const observer = new MutationObserver(check);
+  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+  return () => observer.disconnect();
 }

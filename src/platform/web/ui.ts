@@ -1,5 +1,8 @@
 import { h, type Component } from 'vue';
-import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
+// From their own folders: Vant's index would bring every component into the graph.
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast';
+import { closeDialog, showDialog } from 'vant/es/dialog';
+import { showNotify } from 'vant/es/notify';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';

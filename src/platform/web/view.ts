@@ -1,6 +1,12 @@
 import type { ViewPort } from '../types';
 
+/** Set by the shell on each screen's scrolling body. */
+const SCROLL_ROOT = 'data-scroll-root';
+
 function scrollerOf(el: Element): Element | null {
+  // Found without reading styles: a row mounting among hundreds must not force a style pass.
+  const marked = el.closest(`[${SCROLL_ROOT}]`);
+  if (marked) return marked;
   for (let node = el.parentElement; node; node = node.parentElement) {
     if (/(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node;
   }

@@ -1,6 +1,6 @@
 import { reactive, toRef } from 'vue';
 import { retryOnReconnect, type AppContext } from '@/app';
-import { isOk, type Group, type GroupCounts, type Patient } from '@/api';
+import { isOk, type Envelope, type Group, type GroupCounts, type Patient } from '@/api';
 import { createPager, loadErrorOf, PAGE_SIZE, type LoadError, type LoadStatus } from '@/utils/pager';
 import { normalizePatient } from '@/utils/patient';
 import type { RowPlace } from '@/components/patientRow';
@@ -95,10 +95,9 @@ export function createRoster(app: AppContext) {
     state.rowsError = state.dataList.length === 0 && (error === undefined ? 'refused' : loadErrorOf(error));
   }
 
-  function rebuildRows() {
-    state.rowsError = false;
-    api
-      .groupList()
+  /** Builds the rows from a `groupList` reply, then reloads the patients. */
+  function applyGroups(reply: Promise<Envelope<Group[]>>) {
+    reply
       .then((res) => {
         if (!isOk(res)) return rowsFailed();
         state.groupList = res.data ?? [];
@@ -108,14 +107,23 @@ export function createRoster(app: AppContext) {
       .catch(rowsFailed);
   }
 
+  function rebuildRows() {
+    state.rowsError = false;
+    applyGroups(api.groupList());
+  }
+
   function reloadCounts() {
     state.rowsError = false;
+    // Neither reply feeds the other's request, so both go out at once; the groups are applied
+    // only once the counts are in, as if asked for after them, and not at all when they fail.
+    const groups = api.groupList();
+    groups.catch(() => undefined);
     api
       .countGroup()
       .then((res) => {
         if (!isOk(res)) return rowsFailed();
         state.unGroupNum = res.data ?? {};
-        rebuildRows();
+        applyGroups(groups);
       })
       .catch(rowsFailed);
   }
