@@ -12,6 +12,10 @@ export const loadErrorOf = (error: unknown): Exclude<LoadError, false> => (error
 
 export const PAGE_SIZE = 10;
 
+/** Nothing shown yet and the first page still on its way: its place is held by placeholders. */
+export const awaitingFirstPage = (list: { loaded: boolean; error: unknown; rows: readonly unknown[] }): boolean =>
+  !list.loaded && !list.error && list.rows.length === 0;
+
 export const reachedEnd = (pageNum: number, pageSize: number, total: number) => pageNum * pageSize >= total;
 
 /** What a page request carries besides the list's own filters. */

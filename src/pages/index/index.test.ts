@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../../testing/app';
 import type { PendingRequest } from '../../../testing/scriptedBackend';
 import { useIndex } from './index';
-import { buildRows } from './home/roster';
+import { buildRows, reservedRows } from './home/roster';
 import { COUNT, GROUPS, home, INFO, page, patient, shown, USERS } from './home/fixture';
 
 beforeEach(() => vi.useFakeTimers());
@@ -176,6 +176,20 @@ describe('home screen: counts and groups asked for together', () => {
     vm.retryRows();
     await settle();
     expect(rowsOf(vm)).toHaveLength(4);
+  });
+});
+
+describe('home screen: the open group holds its place while its page loads', () => {
+  const row = (userNumber: number) => buildRows([], { unFirstVisit: userNumber }, '')[0]!;
+  it.each([
+    ['loading, 3 patients', 3, { loaded: false, error: false, rows: [] }, 3],
+    ['loading, more than a page', 25, { loaded: false, error: false, rows: [] }, 10],
+    ['loading, none', 0, { loaded: false, error: false, rows: [] }, 0],
+    ['the reply is in', 3, { loaded: true, error: false, rows: [] }, 0],
+    ['the load failed', 3, { loaded: false, error: 'network', rows: [] }, 0],
+    ['a later page is loading under shown rows', 25, { loaded: false, error: false, rows: [patient(1)] }, 0],
+  ] as const)('%s', (_name, count, list, places) => {
+    expect(reservedRows(row(count), list)).toBe(places);
   });
 });
 

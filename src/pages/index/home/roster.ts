@@ -1,7 +1,7 @@
 import { reactive, toRef } from 'vue';
 import { retryOnReconnect, type AppContext } from '@/app';
 import { isOk, type Envelope, type Group, type GroupCounts, type Patient } from '@/api';
-import { createPager, loadErrorOf, PAGE_SIZE, type LoadError, type LoadStatus } from '@/utils/pager';
+import { awaitingFirstPage, createPager, loadErrorOf, PAGE_SIZE, type LoadError, type LoadStatus } from '@/utils/pager';
 import { normalizePatient } from '@/utils/patient';
 import type { RowPlace } from '@/components/patientRow';
 
@@ -39,6 +39,14 @@ export function buildRows(groups: Group[], counts: GroupCounts, queryGroupId: Ro
   const expanded = rows.find((r) => r.groupId === queryGroupId);
   if (expanded) expanded.show = true;
   return rows;
+}
+
+/**
+ * How many row-high placeholders hold the open group's place while its first page loads: as many
+ * rows as its count says will come, at most a page. None once a reply or a failure is in.
+ */
+export function reservedRows(row: GroupRow, list: Parameters<typeof awaitingFirstPage>[0]): number {
+  return awaitingFirstPage(list) ? Math.min(Math.max(row.userNumber, 0), PAGE_SIZE) : 0;
 }
 
 /** Where the expanded row's patients are listed, for their buttons. */
