@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, HOME, openScreen, signIn, test } from './harness';
 
 // The screens hold still while they load: replies arrive one after another, late and out of
 // order, and the layout shifts the browser reports add up to no more than this.
@@ -51,21 +51,17 @@ interface Shift {
 const shifts = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: Shift[] }).__shifts.splice(0));
 const sum = (list: Shift[]) => list.reduce((s, e) => s + e.value, 0);
 
-async function signIn(page: Page) {
-  const login = page.locator('section.screen[data-route="pages/index/login"]');
-  await login.locator('.van-dialog').getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
+async function signedIn(page: Page) {
+  await signIn(page);
   await expect(page.locator('[data-test="patient-row"]').first()).toBeVisible();
 }
 
 test('the roster holds still while its counts, groups, rows and badge come in late', async ({ page }) => {
-  await signIn(page);
+  await signedIn(page);
   await recordShifts(page);
   await delayReplies(page);
   await page.reload();
-  const home = page.locator('section.screen[data-route="pages/index/index"]');
+  const home = openScreen(page, HOME);
   await expect(home.locator('[data-test="patient-row"]')).toHaveCount(10);
   await expect(page.locator('.van-tabbar .van-badge')).toBeVisible();
   // Let the last replies land and anything they move settle.
@@ -82,12 +78,12 @@ test('the roster holds still while its counts, groups, rows and badge come in la
 });
 
 test('the alert list holds still while its counts and cards come in late', async ({ page, demo }) => {
-  await signIn(page);
+  await signedIn(page);
   await recordShifts(page);
   await delayReplies(page);
   await page.goto(`${demo.url}#/pages/waring/waringMsg`);
   await page.reload();
-  const alerts = page.locator('section.screen[data-route="pages/waring/waringMsg"]');
+  const alerts = openScreen(page, 'pages/waring/waringMsg');
   await expect(alerts.locator('[data-test="alert-card"]').first()).toBeVisible();
   await page.waitForTimeout(800);
   const seen = await shifts(page);

@@ -1,14 +1,5 @@
-import type { Page } from '@playwright/test';
 import { fetchedFiles, readManifest, SIGNED_IN_PATH, SIGNED_OUT_PATH } from '../scripts/manifestPaths';
-import { builtDir, checkA11y, expect, test } from './harness';
-
-async function signIn(page: Page) {
-  const login = page.locator('section.screen[data-route="pages/index/login"]');
-  await login.locator('.van-dialog').getByRole('button', { name: '同意' }).click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '立即登录' }).click();
-}
+import { builtDir, checkA11y, expect, signIn, test } from './harness';
 
 test('a first start without a session shows the home tab, asks nothing of the backend and lands on sign-in', async ({ context, demo }) => {
   // Record every hash the app shows, including ones it replaces at once.
