@@ -50,7 +50,8 @@ function chatKeyWarning(): Plugin {
 
 // Vant's icon font is inlined as woff2; its woff fallback names a CDN, which the app never needs
 // and the backend's Content-Security-Policy (font-src 'self' data:) would refuse. In a build the font
-// keeps only the icons the app and Vant's components name.
+// keeps only the icons the app and Vant's components name. It blocks rather than swaps, and each
+// glyph's box is a fixed 1em (App.vue), so the font arriving moves no text.
 function localIconFont(): Plugin {
   let build = false;
   let root = process.cwd();
@@ -65,6 +66,8 @@ function localIconFont(): Plugin {
       const file = id.split('?')[0] ?? '';
       if (!/[\\/]vant[\\/].*\.css$/.test(file)) return null;
       let css = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
+      // The icon font is inside the stylesheet: wait for it rather than draw a fallback glyph first.
+      css = css.replace(/font-display:\s*auto/g, 'font-display:block');
       if (build && /[\\/]icon[\\/]index\.css$/.test(file)) css = await subsetIconCss(css, usedIcons(iconRules(css).keys(), iconSources(root)));
       return { code: css, map: null };
     },

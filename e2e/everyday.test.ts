@@ -75,7 +75,7 @@ test('roster: a reload reads as loading, never as empty; the pull ends after a s
   await expect(openScreen(page, DETAIL)).toBeVisible();
   await openScreen(page, DETAIL).getByRole('button', { name: '返回' }).click();
   await requests.waitForOne();
-  await expect(first.locator('.load-more[data-status="loading"]')).toBeVisible();
+  await expect(first.locator('[data-test="list-placeholder"]')).toBeVisible();
   await expect(home.getByText('暂无用户')).toHaveCount(0);
   await checkA11y(page, 'roster reloading after the patient record');
   await requests.release();
@@ -88,7 +88,7 @@ test('roster: a reload reads as loading, never as empty; the pull ends after a s
   await expect(home.locator('.van-pull-refresh__head')).not.toBeEmpty();
   await expect(home.getByText('暂无用户')).toHaveCount(0);
   await expect(home.locator('.van-pull-refresh__head')).toBeEmpty({ timeout: 2500 });
-  await expect(first.locator('.load-more[data-status="loading"]')).toBeVisible();
+  await expect(first.locator('[data-test="list-placeholder"]')).toBeVisible();
   await expect(home.getByText('暂无用户')).toHaveCount(0);
   await requests.release();
   await expect(first.locator('[data-test="patient-row"]')).toHaveCount(10);
