@@ -157,8 +157,16 @@ export const test = base.extend<{ demo: Demo; demoEnv: Record<string, string>; o
       locale,
       timezoneId,
     });
-    // The demo backend sends a Content-Security-Policy; a journey that breaks it fails.
+    // The demo backend sends a Content-Security-Policy; a journey that breaks it fails. The page's
+    // own report event catches what the console does not always say (an inert document's parse).
     const violations: string[] = [];
+    await context.exposeBinding('__ylCspViolation', (_source, text: string) => void violations.push(text));
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __ylCspViolation?: (text: string) => void }).__ylCspViolation;
+        report?.(`${e.violatedDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`);
+      });
+    });
     const watch = (page: Page) =>
       page.on('console', (message) => {
         if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());

@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue';
+import { createApp, defineAsyncComponent, h } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import TopHead from './components/topHead.vue';
@@ -15,8 +15,10 @@ import { APP_KEY, createAppContext } from './app';
 // 1. the configuration record
 const config = createConfig(import.meta.env);
 const stack = createAppScreenStack();
-// Loaded on first use: the sanitiser is not needed to start.
-const richText = defineAsyncComponent(() => import('./components/RichText.vue'));
+// Loaded on first use: the sanitiser is not needed to start. A platform dialog is no screen, so
+// the view is handed the backend's base (for its pictures) here.
+const RichTextView = defineAsyncComponent(() => import('./components/RichText.vue'));
+const richText = (props: { html: string }) => h(RichTextView, { html: props.html, pictureBase: config.baseUrl });
 
 // A native shell's platform is a chunk of its own, fetched only there; a browser starts at once.
 async function start() {

@@ -15,7 +15,7 @@ const UPLOAD = 'POST /common/upload';
 const IMPORT = 'POST /adminApp/chat/accountImport';
 const MINE = 'switchTab /pages/mine/mine';
 
-const sanitize = createSanitizer(DOMPurify(new JSDOM('').window));
+const sanitize = createSanitizer(DOMPurify(new JSDOM('').window), { pictureBase: '/api' });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -191,14 +191,14 @@ describe('saving', () => {
   it('sends photo, certificates joined in list order, the push id and a sanitised introduction', async () => {
     const { vm, backend, platform } = await open();
     vm.state.writeParams.fileList6.push({ url: '/u/c3.png', status: 'success', message: '', file: new Blob(['x']) });
-    vm.state.writeParams.introduce = '<p>新</p><img src="x" onerror="alert(1)">';
+    vm.state.writeParams.introduce = '<p>新</p><img src="/api/uploads/x.png" onerror="alert(1)">';
     await vm.save();
     const body = backend.last(EDIT)?.body as Record<string, unknown>;
     expect(body).toMatchObject({
       photo: '/u/me.png',
       certificate: '/u/c1.png,/u/c2.png,/u/c3.png',
       cid: platform.push.clientId,
-      introduce: '<p>新</p><img src="x">',
+      introduce: '<p>新</p><img src="/api/uploads/x.png">',
       fileList6: [
         { url: '/u/c1.png', status: '', message: '' },
         { url: '/u/c2.png', status: '', message: '' },
