@@ -1,4 +1,4 @@
 export * from './context';
 export * from './screen';
 export { routes, type RouteQuery, type RouteQueries } from './routes';
-export { retryOnReconnect } from './reconnect';
+export { retryOnReconnect, useLoad } from './reconnect';

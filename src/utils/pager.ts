@@ -1,14 +1,12 @@
 import { reactive } from 'vue';
 import { isOk, type PageEnvelope } from '@/utils/request/envelope';
-import { TransportError } from '@/platform/types';
 import { latest } from './latest';
+import { loadErrorOf, type LoadError } from './load';
+import { messageOf } from './messages';
+
+export { loadErrorOf, type LoadError };
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
-
-/** Why a load failed: no reply at all ("网络异常"), or a reply that refused ("加载失败"); false while none failed. */
-export type LoadError = false | 'network' | 'refused';
-
-export const loadErrorOf = (error: unknown): Exclude<LoadError, false> => (error instanceof TransportError ? 'network' : 'refused');
 
 export const PAGE_SIZE = 10;
 
@@ -32,8 +30,6 @@ export interface PagerOptions<R, T> {
   /** Applied to every row, old and new, whenever a page lands (cards collapse, days reset). */
   decorate?: (row: T) => T;
   pageSize?: number;
-  /** Take the rows whatever the reply's code (lists the backend answers without one). */
-  ignoreCode?: boolean;
 }
 
 export interface PagerState<T> {
@@ -44,6 +40,8 @@ export interface PagerState<T> {
   status: LoadStatus;
   /** The last page asked for could not be loaded, and why; the list offers "重新加载". */
   error: LoadError;
+  /** The refusal's msg, when it carried one. */
+  message: string;
   /** A reply for the list as it now stands has arrived, so an empty list really is empty. */
   loaded: boolean;
 }
@@ -74,24 +72,27 @@ export function createPager<R, T = R>(options: PagerOptions<R, T>): Pager<T> {
     total: 0,
     status: 'loadmore',
     error: false,
+    message: '',
     loaded: false,
   }) as PagerState<T>;
   const newest = latest();
   let failedPage = 0;
 
-  function failed(page: number, why: Exclude<LoadError, false>) {
+  function failed(page: number, why: Exclude<LoadError, false>, message = '') {
     if (page > 1 && state.pageNum === page) state.pageNum = page - 1;
     failedPage = page;
     state.status = 'loadmore';
     state.error = why;
+    state.message = message;
   }
 
   function load(page: number) {
     state.status = 'loading';
     state.error = false;
+    state.message = '';
     newest(options.fetch({ pageNum: page, pageSize: state.pageSize, status: state.status }))
       .then((res) => {
-        if (!res || (!options.ignoreCode && !isOk(res))) return failed(page, 'refused');
+        if (!res || !isOk(res)) return failed(page, 'refused', messageOf(res));
         const rows = (res.rows ?? []).map(normalize);
         const all = page === 1 ? rows : [...state.rows, ...rows];
         state.rows = options.decorate ? all.map(options.decorate) : all;
@@ -130,7 +131,7 @@ export function createPager<R, T = R>(options: PagerOptions<R, T>): Pager<T> {
     },
     clear() {
       newest.drop();
-      Object.assign(state, { rows: [], pageNum: 1, total: 0, status: 'loadmore', error: false, loaded: false });
+      Object.assign(state, { rows: [], pageNum: 1, total: 0, status: 'loadmore', error: false, message: '', loaded: false });
     },
   };
 }

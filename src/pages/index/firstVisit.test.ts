@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, openScreen, settle } from '../../../testing/app';
 import { routes } from '@/app';
-import { NETWORK_TOAST } from '@/utils/request';
+import { failureText } from '@/utils/load';
 import type { FirstVisitRecord } from '@/api';
 import { AREA_START, RESTORED_NOTE, useFirstVisit } from './firstVisit';
 
@@ -64,17 +64,40 @@ describe('first visit: loading', () => {
     expect(vm.state.writeParams).toMatchObject(expected);
   });
 
-  it.each([
-    ['a refusal', { code: 500, msg: '无权操作' }, []],
-    ['no reply', 'fail', [NETWORK_TOAST]],
-  ])('after %s keeps the initial form and the empty title, adding no message of its own', async (_name, reply, toasts) => {
-    const { vm, title, platform } = await open(reply);
+  it.each<[string, unknown, string]>([
+    ['a refusal', { code: 500, msg: '无权操作' }, '无权操作'],
+    ['a text code', { code: 'FAIL' }, '加载失败'],
+    ['a reply without the record', { code: 200 }, '加载失败'],
+    ['no reply', 'fail', '网络异常'],
+  ])('after %s it has failed, saves nothing, and a retry brings the record into the form', async (_name, reply, text) => {
+    const { vm, title, backend } = await open(reply);
     expect(title()).toBe('');
-    expect(vm.state.writeParams).toEqual({
-      userId: '7', tenantId: undefined, bloodType: 0,
-      hyperglycemia: false, hypertension: false, hyperlipemia: false, hyperuricemia: false, hypoglycemia: false,
-    });
-    expect(platform.ui.toasts.map((t) => t.text)).toEqual(toasts);
+    expect(vm.state.load).toMatchObject({ phase: 'failed' });
+    expect(failureText(vm.state.load.error, vm.state.load.message)).toBe(text);
+    // Whatever the blank record holds, it is never sent over the stored one.
+    vm.state.writeParams.presentIllness = '头晕';
+    await vm.submit();
+    await settle();
+    expect(backend.sent(SAVE)).toEqual([]);
+    backend.reply(LOAD, { code: 200, data: record() });
+    vm.retryLoad();
+    await settle();
+    expect(vm.state.load.phase).toBe('ready');
+    expect(vm.state.writeParams).toMatchObject({ height: 162, bloodType: 'AB' });
+    expect(vm.state.writeParams.presentIllness).toBeUndefined();
+    backend.reply(SAVE, { code: 200, msg: '保存成功' });
+    await vm.submit();
+    expect(backend.sent(SAVE)).toHaveLength(1);
+  });
+
+  it('a load still on its way offers no form and no save', async () => {
+    const t = createTestApp({ token: 't' });
+    t.backend.silence(LOAD);
+    const vm = openScreen(t.app, routes.firstVisit({ userId: 7 }), useFirstVisit);
+    await settle();
+    expect(vm.state.load.phase).toBe('loading');
+    await vm.submit();
+    expect(t.backend.sent(SAVE)).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { delay } from '@/utils/timers';
 import { reactive, toRaw, watch } from 'vue';
 import { areaList } from '@vant/area-data';
-import type { AppContext } from '@/app';
+import { useLoad, type AppContext } from '@/app';
 import { isOk, type FirstVisitRecord, type MedicationEntry } from '@/api';
 import { timestampToTime } from '@/utils/date';
 import { pushClientId, toastMessage } from '@/utils/messages';
@@ -109,6 +109,19 @@ export function areaLocation(code: string): string {
 
 export function useFirstVisit(app: AppContext) {
   const { platform, api } = app;
+  let userId = '';
+  // The form shows (and can be saved) only once the stored record is in it: a failed or slow load
+  // must never leave a blank form whose save would empty the record.
+  const record = useLoad(app, {
+    fetch: () => api.firstVisit.firstVisitUserInfo(userId),
+    accept: (res) => isOk(res) && !!res.data && typeof res.data === 'object',
+    apply(res) {
+      if (open) platform.screens.setTitle(res.data!.userName ?? '');
+      state.writeParams = fromReply(res.data!);
+      baseline = JSON.stringify(state.writeParams);
+      restoreDraft();
+    },
+  });
   const state = reactive({
     writeParams: initialRecord('', undefined),
     /** Messages shown under the fields, as the checks ran. */
@@ -116,6 +129,8 @@ export function useFirstVisit(app: AppContext) {
     birthShow: false,
     visible: false,
     saving: false,
+    /** The stored record's load: busy, failed with "重新加载", or in the form. */
+    load: record.state,
   });
   let open = true;
   let key = '';
@@ -138,20 +153,6 @@ export function useFirstVisit(app: AppContext) {
       Object.assign(state.writeParams, draft);
       platform.ui.toast(RESTORED_NOTE);
     }
-  }
-
-  async function load(userId: string) {
-    try {
-      const res = await api.firstVisit.firstVisitUserInfo(userId);
-      if (isOk(res) && res.data) {
-        if (open) platform.screens.setTitle(res.data.userName ?? '');
-        state.writeParams = fromReply(res.data);
-      }
-    } catch {
-      // No reply: the form keeps its initial values.
-    }
-    baseline = JSON.stringify(state.writeParams);
-    restoreDraft();
   }
 
   function check(field: CheckedField, trigger: Trigger) {
@@ -186,11 +187,12 @@ export function useFirstVisit(app: AppContext) {
     birthMin: BIRTH_MIN,
     birthMax: BIRTH_MAX,
     onLoad(query: Record<string, string>) {
-      const userId = query.userId ?? '';
+      userId = query.userId ?? '';
       key = userId ? draftKey(userId) : '';
       state.writeParams = initialRecord(userId, query.tenantId);
-      return load(userId);
+      return record.load();
     },
+    retryLoad: record.retry,
     onUnload() {
       open = false;
     },
@@ -247,9 +249,12 @@ export function useFirstVisit(app: AppContext) {
     closeArea() {
       state.visible = false;
     },
-    /** "保存": the checks do not hold it back; a second tap while one is on its way sends nothing. */
+    /**
+     * "保存": the checks do not hold it back; a second tap while one is on its way sends nothing, and
+     * nothing is sent before the stored record has loaded.
+     */
     submit() {
-      if (state.saving) return Promise.resolve();
+      if (state.saving || !record.ready) return Promise.resolve();
       state.saving = true;
       return save()
         .catch(() => false)

@@ -18,6 +18,8 @@ interface List {
   ids(): number[];
   status(): LoadStatus;
   error(): LoadError;
+  /** The refusal's msg the list shows with its error. */
+  message(): string;
 }
 
 interface Instance {
@@ -41,6 +43,7 @@ const homeTab = (tab: 1 | 2, key: string, listOf: (vm: ReturnType<typeof home>['
       ids: () => listOf(vm).map((r) => Number((r as { id?: unknown }).id)),
       status: () => (tab === 1 ? vm.diet : vm.exercise).state.status,
       error: () => (tab === 1 ? vm.diet : vm.exercise).state.error,
+      message: () => (tab === 1 ? vm.diet : vm.exercise).state.message,
     };
   },
 });
@@ -61,6 +64,7 @@ const instances: Record<string, Instance> = {
         ids: () => vm.roster.state.userList.map((p) => p.userId),
         status: () => vm.roster.state.queryParams.status,
         error: () => vm.roster.state.listError,
+        message: () => vm.roster.state.listMessage,
       };
     },
   },
@@ -80,6 +84,7 @@ const instances: Record<string, Instance> = {
         ids: () => vm.state.userList.map((p) => p.userId),
         status: () => vm.state.queryParams.status,
         error: () => vm.state.listError,
+        message: () => vm.state.listMessage,
       };
     },
   },
@@ -104,6 +109,7 @@ const instances: Record<string, Instance> = {
         ids: () => vm.state.waringParams.map((c) => Number(c.id)),
         status: () => vm.state.queryParams.status,
         error: () => vm.state.listError,
+        message: () => vm.state.listMessage,
       };
     },
   },
@@ -176,6 +182,24 @@ const cases: Array<[string, Case]> = [
       l.presence.set('online');
       await settle();
       expect(l.backend.sent(i.key)).toHaveLength(sent);
+    },
+  ],
+  [
+    'a refused page 1 is a failure with its msg, never an empty list, and a retry loads it',
+    async (i, l) => {
+      await settle();
+      l.backend.pendingFor(i.key)[0]!.reply({ code: 'FAIL' });
+      await settle();
+      expect([l.ids(), l.error(), l.message()]).toEqual([[], 'refused', '']);
+      l.first();
+      await settle();
+      l.backend.pendingFor(i.key).at(-1)!.reply({ code: 500, msg: '服务维护中' });
+      await settle();
+      expect([l.error(), l.message()]).toEqual(['refused', '服务维护中']);
+      l.first();
+      await settle();
+      await answer(i, l, [7], 1, l.backend.pendingFor(i.key).length - 1);
+      expect([l.ids(), l.error(), l.message()]).toEqual([[7], false, '']);
     },
   ],
   [

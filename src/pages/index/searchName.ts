@@ -28,6 +28,7 @@ export function useSearchName(app: AppContext) {
     total: toRef(list, 'total'),
     userList: toRef(list, 'rows'),
     listError: toRef(list, 'error'),
+    listMessage: toRef(list, 'message'),
     /** True once a search was sent, so the empty result reads "no match" rather than "type a name". */
     searched: false,
   });

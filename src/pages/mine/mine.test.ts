@@ -40,8 +40,8 @@ describe('my page: card and menu', () => {
     expect(vm.typeWord()).toBe(word);
   });
 
-  it('reloads the card on every show and keeps it when a load brings nothing', async () => {
-    const { vm, backend } = await mine();
+  it('reloads the card on every show; a refused load shows its msg, not the old card, and a retry brings it back', async () => {
+    const { vm, backend, platform } = await mine();
     backend.reply(USER_INFO, { code: 200, data: profile({ name: '李主任' }) });
     vm.onShow();
     await settle();
@@ -49,8 +49,14 @@ describe('my page: card and menu', () => {
     backend.reply(USER_INFO, { code: 500, msg: 'x' });
     vm.onShow();
     await settle();
-    expect(vm.state.defaultName).toBe('李主任');
-    expect(backend.sent(USER_INFO)).toHaveLength(3);
+    expect(vm.state.load).toMatchObject({ phase: 'failed', message: 'x' });
+    vm.clickMenu(1);
+    expect([platform.ui.lastToast(), vm.state.phoneShow]).toEqual(['x', false]);
+    backend.reply(USER_INFO, { code: 200, data: profile({ name: '李主任' }) });
+    vm.retryInfo();
+    await settle();
+    expect(vm.state.load.phase).toBe('ready');
+    expect(backend.sent(USER_INFO)).toHaveLength(4);
   });
 
   it('a professional without a profile has an empty card and cannot change the phone', async () => {

@@ -1,9 +1,10 @@
 import { delay } from '@/utils/timers';
 import { reactive } from 'vue';
-import { routes, type AppContext } from '@/app';
+import { routes, useLoad, type AppContext } from '@/app';
 import { isOk, type Profile } from '@/api';
 import { createCountdown } from '@/utils/countdown';
 import { toastMessage } from '@/utils/messages';
+import { notShownText, showsContent } from '@/utils/load';
 import { HAS_USER_DATA_KEY } from '@/utils/storageKeys';
 
 export const CODE_SECONDS = 60;
@@ -30,6 +31,17 @@ export const typeWord = (type: unknown): string => (typeof type === 'string' ? (
 export function useMine(app: AppContext) {
   const { platform, api } = app;
   const ui = platform.ui;
+  // A professional without a profile yet has an empty record: that is a reply too.
+  const info = useLoad(app, {
+    fetch: () => api.account.userInfo(),
+    apply(res) {
+      const profile: Profile = res.data && typeof res.data === 'object' ? res.data : { tel: '', name: '', deptName: '' };
+      state.userDetail = profile;
+      state.personInfo.avatar = profile.photo;
+      state.defaultName = profile.name ?? '';
+    },
+  });
+  const getUserInfo = () => void info.load();
   const state = reactive({
     defaultName: '',
     personInfo: {} as { avatar?: string },
@@ -43,6 +55,8 @@ export function useMine(app: AppContext) {
     requestingCode: false,
     changingPhone: false,
     signingOut: false,
+    /** The card's profile: busy, failed with "重新加载", or shown. */
+    load: info.state,
   });
   // Created in the screen's scope, so its interval stops with the screen.
   const countdown = createCountdown(CODE_SECONDS, (left) => {
@@ -50,17 +64,6 @@ export function useMine(app: AppContext) {
   });
   const toastMsg = (reply: unknown) => toastMessage(app, reply);
 
-  function getUserInfo() {
-    api.account
-      .userInfo()
-      .then((res) => {
-        if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
-        state.userDetail = res.data;
-        state.personInfo.avatar = res.data.photo;
-        state.defaultName = res.data.name ?? '';
-      })
-      .catch(() => undefined);
-  }
 
   async function sendCode() {
     ui.showLoading('正在获取验证码');
@@ -110,12 +113,15 @@ export function useMine(app: AppContext) {
     state,
     typeWord: () => typeWord(state.userDetail.type),
     onShow: getUserInfo,
+    retryInfo: info.retry,
     clickMenu(index: number) {
       switch (index) {
         case 0:
           platform.screens.navigateTo(routes.personInfo());
           break;
         case 1:
+          // The number can only be changed once the card has said what it is.
+          if (!showsContent(info.state)) return ui.toast(notShownText(info.state));
           if (!state.userDetail.tel) return ui.toast('请先完善个人信息');
           state.tel = '';
           state.code = '';

@@ -46,6 +46,7 @@ export function useWaringMsg(app: AppContext) {
     /** The query record: the filters, with the pager's page and load-more state. */
     queryParams: Object.assign(filters, { pageSize: PAGE_SIZE, pageNum: toRef(list, 'pageNum'), status: toRef(list, 'status') }),
     listError: toRef(list, 'error'),
+    listMessage: toRef(list, 'message'),
     /** A reply for the list as it now stands has arrived. */
     listLoaded: toRef(list, 'loaded'),
     /** The 600 ms before the next page is asked for. */

@@ -12,8 +12,6 @@ export function createCheckInRows<R extends object, T extends R>(
     fetch: (page) => fetch({ pageNum: page.pageNum, pageSize: page.pageSize, userName: search.userName }),
     normalize: decorate,
     decorate,
-    // These replies are used without looking at their code.
-    ignoreCode: true,
   });
   const list = pager.state;
   const state = reactive({
@@ -22,6 +20,7 @@ export function createCheckInRows<R extends object, T extends R>(
     total: toRef(list, 'total'),
     status: toRef(list, 'status'),
     error: toRef(list, 'error'),
+    message: toRef(list, 'message'),
     loaded: toRef(list, 'loaded'),
   });
 

@@ -3,6 +3,7 @@ import { retryOnReconnect, type AppContext } from '@/app';
 import { isOk, type Envelope, type Group, type GroupCounts, type Patient } from '@/api';
 import { awaitingFirstPage, createPager, loadErrorOf, PAGE_SIZE, type LoadError, type LoadStatus } from '@/utils/pager';
 import { normalizePatient } from '@/utils/patient';
+import { messageOf } from '@/utils/messages';
 import type { RowPlace } from '@/components/patientRow';
 
 export const FIRST_ROW_NAME = '未首访用户';
@@ -81,8 +82,10 @@ export function createRoster(app: AppContext) {
     userList: toRef(list, 'rows'),
     /** The counts or the groups could not be loaded, so there are no rows to show. */
     rowsError: false as LoadError,
+    rowsMessage: '',
     /** The expanded row's patients could not be loaded. */
     listError: toRef(list, 'error'),
+    listMessage: toRef(list, 'message'),
     /** A reply for the expanded row has arrived; until then it reads as loading, never as empty. */
     listLoaded: toRef(list, 'loaded'),
   });
@@ -98,16 +101,18 @@ export function createRoster(app: AppContext) {
     pager.reload();
   }
 
-  function rowsFailed(error?: unknown) {
+  /** A refused reply, or the failure of a request that got none. */
+  function rowsFailed(failure: unknown) {
     // Rows already shown stay; only an empty roster needs the way to try again.
-    state.rowsError = state.dataList.length === 0 && (error === undefined ? 'refused' : loadErrorOf(error));
+    state.rowsError = state.dataList.length === 0 && loadErrorOf(failure);
+    state.rowsMessage = messageOf(failure) ?? '';
   }
 
   /** Builds the rows from a `groupList` reply, then reloads the patients. */
   function applyGroups(reply: Promise<Envelope<Group[]>>) {
     reply
       .then((res) => {
-        if (!isOk(res)) return rowsFailed();
+        if (!isOk(res)) return rowsFailed(res);
         state.groupList = res.data ?? [];
         state.dataList = buildRows(state.groupList, state.unGroupNum, filters.groupId);
         reloadPatients();
@@ -129,7 +134,7 @@ export function createRoster(app: AppContext) {
     api
       .countGroup()
       .then((res) => {
-        if (!isOk(res)) return rowsFailed();
+        if (!isOk(res)) return rowsFailed(res);
         state.unGroupNum = res.data ?? {};
         applyGroups(groups);
       })

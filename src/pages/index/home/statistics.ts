@@ -1,19 +1,14 @@
 import { reactive } from 'vue';
-import type { AppContext } from '@/app';
-import { isOk, type Statistics } from '@/api';
+import { useLoad, type AppContext } from '@/app';
+import type { Statistics } from '@/api';
 
 /** Tab 3: the statistics record that the statistics panel shows. */
 export function createStatistics(app: AppContext) {
-  const state = reactive({ countDataAll: {} as Statistics });
+  const load = useLoad(app, {
+    fetch: () => app.api.roster.countData(),
+    apply: (res) => (state.countDataAll = res.data ?? {}),
+  });
+  const state = reactive({ countDataAll: {} as Statistics, load: load.state });
 
-  function loadCount() {
-    app.api.roster
-      .countData()
-      .then((res) => {
-        if (isOk(res)) state.countDataAll = res.data ?? {};
-      })
-      .catch(() => undefined);
-  }
-
-  return { state, loadCount };
+  return { state, loadCount: () => void load.load(), retry: load.retry };
 }
