@@ -31,6 +31,9 @@ const platformBans = {
   ],
 };
 
+const SILENT_FAILURE =
+  'A failure is never silent: load through useLoad (@/app) and show it with LoadState; an action toasts a refusal with toastMessage, and a lost reply, which the request layer has announced, is caught with saidByRequestLayer (@/utils/messages).';
+
 // Layers point one way. Every block below sets the whole import rule for its files (a later block
 // replaces an earlier one), so each starts from these bans that hold everywhere in src/.
 const vantCalls = {
@@ -185,6 +188,20 @@ export default tseslint.config(
       'no-restricted-properties': [
         ...platformBans['no-restricted-properties'],
         { object: 'window', property: 'setTimeout', message: 'Use scopedTimers() or scopedTimer() from @/utils/timers, or delay().' },
+      ],
+    },
+  },
+  {
+    // A failure swallowed in silence is how a refused load came to read as empty data.
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='Identifier'][body.name='undefined']",
+          "CallExpression[callee.property.name='then'] > ArrowFunctionExpression:nth-child(2)[body.type='Identifier'][body.name='undefined']",
+        ].map((selector) => ({ selector, message: SILENT_FAILURE })),
       ],
     },
   },

@@ -98,4 +98,24 @@ describe('layer rules', () => {
     expect(await globalErrors('src/utils/timers.ts', 'setTimeout(() => undefined, 10);\n')).toEqual([]);
     expect(await globalErrors('src/pages/index/index.test.ts', 'setTimeout(() => undefined, 10);\n')).toEqual([]);
   });
+
+  it.each([
+    ['a screen', 'src/pages/mine/mine.ts', 'p.catch(() => undefined);\n'],
+    ['a screen, as the second handler of then', 'src/pages/index/index.ts', 'p.then((r) => r, () => undefined);\n'],
+    ['a component', 'src/components/versionUpdate.ts', 'p.catch(() => undefined);\n'],
+  ])('refuses a failure swallowed in silence in %s and names the way', async (_name, file, code) => {
+    const [result] = await eslint.lintText(`declare const p: Promise<unknown>;\n${code}`, { filePath: file });
+    const errors = (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+    expect(errors).toEqual([expect.stringContaining('useLoad')]);
+  });
+
+  it('lets a screen name the request layer for a lost reply, and utils/ and the tests swallow', async () => {
+    const errors = async (file: string, code: string) => {
+      const [result] = await eslint.lintText(`declare const p: Promise<unknown>;\n${code}`, { filePath: file });
+      return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-syntax');
+    };
+    expect(await errors('src/pages/mine/mine.ts', "import { saidByRequestLayer } from '@/utils/messages';\np.catch(saidByRequestLayer);\n")).toEqual([]);
+    expect(await errors('src/utils/messages.ts', 'p.catch(() => undefined);\n')).toEqual([]);
+    expect(await errors('src/pages/mine/mine.test.ts', 'p.catch(() => undefined);\n')).toEqual([]);
+  });
 });

@@ -1,5 +1,9 @@
 import { reactive } from 'vue';
 import type { Device, DeviceSettings, Envelope, Id, Patient } from '@/api';
+import type { Platform } from '@/platform/types';
+import { isOk } from '@/utils/request/envelope';
+import { saidByRequestLayer, toastMessage } from '@/utils/messages';
+import { LOAD_FAILED } from '@/utils/load';
 import { opensDeviceSettings } from './patientRow';
 
 export function deviceTitle(info: DeviceSettings): string {
@@ -10,18 +14,19 @@ export function deviceTitle(info: DeviceSettings): string {
 export type LoadDeviceSettings = (query: { userId: Id; tenantId?: Id; deviceType: string; deviceId: string }) => Promise<Envelope<DeviceSettings>>;
 
 /** The read-only device settings popup that home and search share; the screen hands in the request. */
-export function useDeviceSettings(load: LoadDeviceSettings) {
+export function useDeviceSettings(app: { platform: Platform }, load: LoadDeviceSettings) {
   const device = reactive({ deviceShow: false, deviceInfo: {} as DeviceSettings });
 
   function openDevice(patient: Patient, item: Device) {
     if (!opensDeviceSettings(item)) return;
     load({ userId: patient.userId, tenantId: patient.tenantId, deviceType: item.deviceType, deviceId: item.deviceId })
       .then((res) => {
-        // Opens whatever the code; a reply without data shows the bare labels.
+        // A refusal says why instead of opening on blank settings; a reply without data shows the bare labels.
+        if (!isOk(res)) return toastMessage(app, res, { fallback: LOAD_FAILED });
         device.deviceInfo = res?.data ?? {};
         device.deviceShow = true;
       })
-      .catch(() => undefined);
+      .catch(saidByRequestLayer);
   }
 
   function closeDevice() {

@@ -24,19 +24,24 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('version check', () => {
-  it.each<[string, { os?: PlatformName; installed: number; latest: unknown; announceLatest: boolean }, 'dialog' | 'latest' | 'nothing']>([
+  it.each<[string, { os?: PlatformName; installed: number; latest: unknown; announceLatest: boolean }, 'dialog' | 'latest' | 'nothing' | string]>([
     ['about, 5 against 5', { installed: 5, latest: latest(5), announceLatest: true }, 'latest'],
     ['home, 5 against 5', { installed: 5, latest: latest(5), announceLatest: false }, 'nothing'],
     ['about, 5 against 6', { installed: 5, latest: latest(6), announceLatest: true }, 'dialog'],
     ['home, 5 against "6" as text', { installed: 5, latest: latest('6'), announceLatest: false }, 'dialog'],
     ['about, 7 against 6', { installed: 7, latest: latest(6), announceLatest: true }, 'latest'],
     ['about on iOS, 5 against 6', { os: 'ios', installed: 5, latest: latest(6), announceLatest: true }, 'nothing'],
-    ['about, a refusal', { installed: 5, latest: { code: 500, msg: '暂无版本信息' }, announceLatest: true }, 'nothing'],
+    ['about, a refusal says its msg', { installed: 5, latest: { code: 500, msg: '暂无版本信息' }, announceLatest: true }, '暂无版本信息'],
+    ['about, a refusal without one', { installed: 5, latest: { code: 'FAIL' }, announceLatest: true }, '加载失败'],
+    ['about, a reply without the record', { installed: 5, latest: { code: 200 }, announceLatest: true }, '加载失败'],
+    ['home, a refusal', { installed: 5, latest: { code: 500, msg: '暂无版本信息' }, announceLatest: false }, 'nothing'],
   ])('%s', async (_name, options, outcome) => {
     const { update, dialog, platform, state } = setup(options);
     await update.checkVersion();
     expect(!!dialog()).toBe(outcome === 'dialog');
-    expect(platform.ui.toasts).toEqual(outcome === 'latest' ? [{ text: '已是最新版本', duration: 2000 }] : []);
+    const toast = outcome === 'latest' ? '已是最新版本' : ['dialog', 'nothing'].includes(outcome) ? null : outcome;
+    expect(platform.ui.toasts).toEqual(toast ? [{ text: toast, duration: 2000 }] : []);
+    expect(state.checking).toBe(false);
     if (outcome === 'dialog') {
       expect(dialog()?.options).toMatchObject({ content: '<p>修复问题</p>', contentIsHtml: true, confirmText: '升级', showCancel: true });
       expect(state).toMatchObject({ isVersion: true, versionUrl: PACKAGE });
@@ -53,6 +58,18 @@ describe('version check', () => {
     // Only the request layer's own word on the network.
     expect(down.platform.ui.toasts.map((t) => t.text)).toEqual([NETWORK_TOAST]);
     expect(down.dialog()).toBeUndefined();
+  });
+
+  it('is busy while the check waits, and a second tap meanwhile sends nothing', async () => {
+    const { update, backend, state } = setup();
+    backend.silence(CHECK);
+    void update.checkVersion();
+    await Promise.resolve();
+    expect(state.checking).toBe(true);
+    void update.checkVersion();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(backend.sent(CHECK)).toHaveLength(1);
+    expect(state.checking).toBe(true);
   });
 
   it('keeps one dialog up when checked twice; cancel closes it', async () => {

@@ -2,6 +2,8 @@ import { delay } from '@/utils/timers';
 import type { AppContext } from '@/app';
 import type { Envelope, VersionInfo } from '@/api';
 import { isOk } from '@/utils/request/envelope';
+import { messageOf } from '@/utils/messages';
+import { LOAD_FAILED } from '@/utils/load';
 
 // The version offer shared by the home and about screens: check on Android, offer the release in
 // the "版本升级" dialog (which "升级" leaves open), download (with its progress, where the platform
@@ -20,9 +22,11 @@ export interface VersionState {
   isVersion: boolean;
   versionUrl: string;
   versionContent: string;
+  /** A check is on its way. */
+  checking: boolean;
 }
 
-export const versionFields = (): VersionState => ({ isVersion: false, versionUrl: '', versionContent: '' });
+export const versionFields = (): VersionState => ({ isVersion: false, versionUrl: '', versionContent: '', checking: false });
 
 // Stands in for the page's own origin when the backend address is relative ("/api").
 const SAME_ORIGIN = 'http://same-origin.invalid';
@@ -49,13 +53,21 @@ export function useVersionUpdate(app: Pick<AppContext, 'platform' | 'config'>, s
   const { device } = app.platform;
   const ui = app.platform.ui;
 
-  /** Offers a newer release on Android; elsewhere does nothing. Failures show nothing. */
+  /**
+   * Offers a newer release on Android; elsewhere does nothing. The check on opening says nothing of
+   * a failure; the one the professional asked for says why it has no answer.
+   */
   async function checkVersion(): Promise<void> {
-    if (device.platform !== 'android') return;
+    if (device.platform !== 'android' || state.checking) return;
+    state.checking = true;
     try {
       const installed = Number(await device.versionCode());
       const res = await options.latest();
-      if (!isOk(res) || !res.data) return;
+      if (!isOk(res) || !res.data) {
+        // A reply without the record has no answer either.
+        if (options.announceLatest) ui.toast((!isOk(res) && messageOf(res)) || LOAD_FAILED, { duration: TOAST_MS });
+        return;
+      }
       if (installed < Number(res.data.versionNo)) {
         state.versionUrl = res.data.url ?? '';
         state.versionContent = res.data.content ?? '';
@@ -64,7 +76,9 @@ export function useVersionUpdate(app: Pick<AppContext, 'platform' | 'config'>, s
         ui.toast(LATEST_TOAST, { duration: TOAST_MS });
       }
     } catch {
-      // No reply: nothing to offer.
+      // No reply: the request layer has said "网络异常，请稍后重试"; nothing to offer.
+    } finally {
+      state.checking = false;
     }
   }
 

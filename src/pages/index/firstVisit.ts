@@ -4,7 +4,7 @@ import { areaList } from '@vant/area-data';
 import { useLoad, type AppContext } from '@/app';
 import { isOk, type FirstVisitRecord, type MedicationEntry } from '@/api';
 import { timestampToTime } from '@/utils/date';
-import { pushClientId, toastMessage } from '@/utils/messages';
+import { pushClientId, SAVE_FAILED, toastMessage } from '@/utils/messages';
 
 export { areaList };
 
@@ -165,7 +165,7 @@ export function useFirstVisit(app: AppContext) {
     state.writeParams.cid = await pushClientId(app);
     const res = await api.firstVisit.firstVisit(saveBody(state.writeParams));
     if (!isOk(res)) {
-      toastMessage(app, res);
+      toastMessage(app, res, { fallback: SAVE_FAILED });
       return false;
     }
     baseline = null;

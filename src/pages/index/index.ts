@@ -1,5 +1,6 @@
 import { scopedTimers } from '@/utils/timers';
 import { reactive } from 'vue';
+import { saidByRequestLayer } from '@/utils/messages';
 import { retryOnReconnect, routes, type AppContext } from '@/app';
 import { isOk, type Device, type Patient, type Profile } from '@/api';
 import { useDeviceSettings } from '@/components/deviceSettingsPopup';
@@ -73,7 +74,7 @@ export function useIndex(app: AppContext) {
   retryOnReconnect(app, () => diet.state.error, diet.retry);
   retryOnReconnect(app, () => exercise.state.error, exercise.retry);
 
-  const { device, openDevice, closeDevice } = useDeviceSettings((query) => app.api.roster.switchPage(query));
+  const { device, openDevice, closeDevice } = useDeviceSettings(app, (query) => app.api.roster.switchPage(query));
   const signedIn = () => app.tokens.hasToken();
   const ui = app.platform.ui;
 
@@ -102,7 +103,7 @@ export function useIndex(app: AppContext) {
           own.auditShow = false;
         } else if (!own.auditShow) showAuditPrompt(text);
       })
-      .catch(() => undefined);
+      .catch(saidByRequestLayer);
   }
 
   const version = useVersionUpdate(app, own, { announceLatest: false, latest: () => app.api.version.checkVision() });

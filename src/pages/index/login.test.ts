@@ -248,9 +248,10 @@ describe('after a token: a profile that cannot be had', () => {
   const profile = (audit: number) => ({ code: 200, data: { id: 42, name: '李医生', photo: 'https://cdn.test/p.png', audit } });
 
   it.each([
-    ['answered with another code', (b: ReturnType<typeof setup>['backend']) => b.reply(USER_INFO, { code: 500, msg: '查询失败' }), []],
+    ['answered with another code', (b: ReturnType<typeof setup>['backend']) => b.reply(USER_INFO, { code: 500, msg: '查询失败' }), ['查询失败']],
+    ['refused without a msg', (b: ReturnType<typeof setup>['backend']) => b.reply(USER_INFO, { code: 'FAIL' }), ['加载失败']],
     ['not reached', (b: ReturnType<typeof setup>['backend']) => b.fail(USER_INFO), ['网络异常，请稍后重试']],
-  ])('a profile request %s leaves the professional here, signed in, with no message of its own', async (_label, script, toasts) => {
+  ])('a profile request %s leaves the professional here, signed in, saying why once', async (_label, script, toasts) => {
     const { platform, backend, vm } = signedIn(profile(0));
     script(backend);
     await vm.toLogin();

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { routes, type AppContext } from '@/app';
 import { isOk, type LoginForm, type Profile } from '@/api';
 import { FIRST_RUN_KEY, HAS_USER_DATA_KEY } from '@/utils/storageKeys';
-import { pushClientId, toastMessage } from '@/utils/messages';
+import { pushClientId, saidByRequestLayer, toastMessage } from '@/utils/messages';
+import { LOAD_FAILED } from '@/utils/load';
 
 export const USER_PROTOCOL_URL = routes.loginText({ type: 'USER_PROTOCOL', tag: 'app_user_protocol_login' });
 export const POLICY_PROTOCOL_URL = routes.loginText({ type: 'POLICY_PROTOCOL', tag: 'app_policy_protocol_login' });
@@ -12,6 +13,7 @@ export const HOME_URL = routes.index();
 
 export const TOAST_AGREE_FIRST = '请先阅读用户协议隐私政策，并确认您已同意该协议';
 export const TOAST_EMPTY = '账号密码不能为空';
+export const SIGN_IN_FAILED = '登录失败';
 
 const hasProfile = (data: unknown): data is Profile =>
   !!data && typeof data === 'object' && Object.keys(data).length > 0;
@@ -29,7 +31,8 @@ export function useLogin(app: AppContext) {
   function getAppUser(): Promise<void> {
     return api.account.userInfo().then(
       (res) => {
-        if (!isOk(res)) return;
+        // Signed in, but without the profile the app cannot go on: say so, and another tap tries again.
+        if (!isOk(res)) return toastMessage(app, res, { fallback: LOAD_FAILED });
         const profile = res.data;
         if (!hasProfile(profile)) {
           platform.storage.set(HAS_USER_DATA_KEY, false);
@@ -46,7 +49,7 @@ export function useLogin(app: AppContext) {
             () => platform.screens.switchTab(HOME_URL),
           );
       },
-      () => undefined,
+      saidByRequestLayer,
     );
   }
 
@@ -60,7 +63,7 @@ export function useLogin(app: AppContext) {
       return;
     }
     if (!isOk(res)) {
-      toastMessage(app, res);
+      toastMessage(app, res, { fallback: SIGN_IN_FAILED });
       return;
     }
     if (!res.data) return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from '../../../testing/app';
 import { useLoginText } from './loginText';
+import { failureText } from '@/utils/load';
 
 const USER_TEXT = 'GET /adminApp/readings/noNeedToken/list';
 const QUERY = { type: 'USER_PROTOCOL', tag: 'app_user_protocol_login' };
@@ -20,7 +21,7 @@ describe('agreement text screen', () => {
     const t = await open((b) => b.reply(USER_TEXT, { code: 200, data: { title: '用户协议', content: '<p>条款</p>' } }));
     expect(t.backend.last(USER_TEXT)?.query).toEqual(QUERY);
     expect(t.backend.last(USER_TEXT)?.headers.Authorization).toBeUndefined();
-    expect(t.vm.state).toEqual({ ...QUERY, detail: '<p>条款</p>' });
+    expect(t.vm.state).toMatchObject({ ...QUERY, detail: '<p>条款</p>', load: { phase: 'ready' } });
     expect(t.title()).toBe('用户协议');
   });
 
@@ -30,12 +31,16 @@ describe('agreement text screen', () => {
   });
 
   it.each([
-    ['a reply without data', (b: ReturnType<typeof createTestApp>['backend']) => b.reply(USER_TEXT, { code: 500, msg: '未找到' }), []],
-    ['a transport failure', (b: ReturnType<typeof createTestApp>['backend']) => b.fail(USER_TEXT), ['网络异常，请稍后重试']],
-  ])('%s leaves the title and the text empty; the only message is the network toast', async (_label, script, toasts) => {
+    ['a reply without data', (b: ReturnType<typeof createTestApp>['backend']) => b.reply(USER_TEXT, { code: 500, msg: '未找到' }), '未找到'],
+    ['a transport failure', (b: ReturnType<typeof createTestApp>['backend']) => b.fail(USER_TEXT), '网络异常'],
+  ])('%s is a failed load with its reason, and "重新加载" brings the text', async (_label, script, text) => {
     const t = await open(script);
     expect([t.title(), t.vm.state.detail]).toEqual(['', '']);
-    expect(t.platform.ui.toasts.map((x) => x.text)).toEqual(toasts);
+    expect(failureText(t.vm.state.load.error, t.vm.state.load.message)).toBe(text);
+    t.backend.reply(USER_TEXT, { code: 200, data: { title: '用户协议', content: 'c' } });
+    t.vm.retry();
+    await settle();
+    expect([t.title(), t.vm.state.detail, t.vm.state.load.phase]).toEqual(['用户协议', 'c', 'ready']);
   });
 });
 

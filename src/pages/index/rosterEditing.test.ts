@@ -7,6 +7,7 @@ const EDIT = 'PUT /adminApp/appUserGroup/edit';
 const SORT = 'POST /adminApp/appUserGroup/sortGroup';
 const ASSIGN = 'POST /adminApp/appUserGroup/assignGroup';
 const TAGS = 'PUT /adminApp/appUser/updateTags';
+const DICT = 'GET /system/dict/data/type/busi_user_tags';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -210,6 +211,20 @@ describe('roster editing: removing and tagging', () => {
     expect(vm.editing.state).toMatchObject({ tagShow: false, tagUserId: null });
     expect(vm.editing.state.tagList.every((t) => !t.checked)).toBe(true);
     expect(backend.sent(USERS).length).toBe(reloads + 1);
+  });
+
+  it('without the tag dictionary the popup saves nothing (it would drop every tag), and opening it asks again', async () => {
+    const { vm, backend } = await shown();
+    backend.reply(DICT, { code: 'FAIL' });
+    vm.onLoad();
+    await settle();
+    expect(vm.editing.state.tagLoad.phase).toBe('failed');
+    const asked = backend.sent(DICT).length;
+    vm.openTags(patient(5, { userTags: ['糖尿病'] }));
+    vm.confirmTags();
+    await settle();
+    expect(backend.sent(TAGS)).toEqual([]);
+    expect(backend.sent(DICT)).toHaveLength(asked + 1);
   });
 
   it('a refused tag save keeps the popup and its chips; cancel sends nothing', async () => {

@@ -92,7 +92,7 @@ describe('device settings popup (home and search)', () => {
   const SWITCH = 'POST /adminApp/appUser/switchPage';
 
   it.each([
-    ['a refusal without data', { code: 500 }, {}],
+    ['a reply without data', { code: 200 }, {}],
     ['settings', { code: 200, data: { deviceNameZh: '血压计', deviceId: 'BP1' } }, { deviceNameZh: '血压计', deviceId: 'BP1' }],
   ])('opens on %s', async (_name, reply, info) => {
     const { vm, backend } = search();
@@ -103,6 +103,17 @@ describe('device settings popup (home and search)', () => {
     expect(vm.device).toMatchObject({ deviceShow: true, deviceInfo: info });
     vm.closeDevice();
     expect(vm.device.deviceShow).toBe(false);
+  });
+
+  it.each([
+    ['with its msg', { code: 500, msg: '设备离线' }, '设备离线'],
+    ['without one', { code: 'FAIL' }, '加载失败'],
+  ])('a refusal %s says so and opens no blank settings', async (_name, reply, toast) => {
+    const { vm, backend, platform } = search();
+    backend.reply(SWITCH, reply);
+    vm.openDevice(patient(1, { tenantId: 2 }), { deviceType: 'BP', deviceId: 'BP1' });
+    await settle();
+    expect([vm.device.deviceShow, platform.ui.lastToast()]).toEqual([false, toast]);
   });
 
   it.each(['fatScale', 'WATCH'])('a %s device sends nothing and opens nothing', async (deviceType) => {

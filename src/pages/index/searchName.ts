@@ -3,6 +3,7 @@ import { retryOnReconnect, routes, type AppContext } from '@/app';
 import { isOk, type Device, type Patient } from '@/api';
 import { useDeviceSettings } from '@/components/deviceSettingsPopup';
 import { createPager, PAGE_SIZE } from '@/utils/pager';
+import { saidByRequestLayer, toastMessage } from '@/utils/messages';
 import { normalizePatient } from '@/utils/patient';
 
 export function useSearchName(app: AppContext) {
@@ -32,7 +33,7 @@ export function useSearchName(app: AppContext) {
     /** True once a search was sent, so the empty result reads "no match" rather than "type a name". */
     searched: false,
   });
-  const { device, openDevice, closeDevice } = useDeviceSettings((query) => app.api.roster.switchPage(query));
+  const { device, openDevice, closeDevice } = useDeviceSettings(app, (query) => app.api.roster.switchPage(query));
 
   function search(text: string) {
     filters.userName = text;
@@ -43,11 +44,10 @@ export function useSearchName(app: AppContext) {
     app.api.roster
       .deleteUser(patient.userId)
       .then((res) => {
-        if (!isOk(res)) return;
-        if (res.msg) app.platform.ui.toast(res.msg, { duration: 2000 });
-        pager.reload();
+        toastMessage(app, res, { duration: 2000 });
+        if (isOk(res)) pager.reload();
       })
-      .catch(() => undefined);
+      .catch(saidByRequestLayer);
   }
 
   return {

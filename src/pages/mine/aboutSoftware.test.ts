@@ -31,17 +31,17 @@ describe('about screen', () => {
 
 describe('technical support', () => {
   const DICT = 'GET /system/dict/data/type/busi_ylabout';
-  it.each<[string, unknown, string[]]>([
-    ['the entries in reply order', { code: 200, data: [{ dictLabel: '客服电话', dictValue: '400' }, { dictLabel: '邮箱', dictValue: 'a@b' }] }, ['客服电话', '邮箱']],
-    ['an empty list for no data', { code: 200, data: null }, []],
-    ['an empty list for a refusal', { code: 500, msg: 'x', data: [{ dictLabel: '不该出现', dictValue: '' }] }, []],
-  ])('lists %s', async (_name, reply, labels) => {
+  it.each<[string, unknown, string[], string]>([
+    ['the entries in reply order', { code: 200, data: [{ dictLabel: '客服电话', dictValue: '400' }, { dictLabel: '邮箱', dictValue: 'a@b' }] }, ['客服电话', '邮箱'], 'ready'],
+    ['an empty list for no data', { code: 200, data: null }, [], 'ready'],
+    ['no list but a failure for a refusal', { code: 500, msg: 'x', data: [{ dictLabel: '不该出现', dictValue: '' }] }, [], 'failed'],
+  ])('shows %s', async (_name, reply, labels, phase) => {
     const { app, backend } = createTestApp({ token: 't' });
     backend.reply(DICT, reply);
     const vm = useSkillSupport(app);
     vm.onLoad();
     await settle();
     expect(vm.state.supportList.map((e) => e.dictLabel)).toEqual(labels);
-    expect(vm.state.loading).toBe(false);
+    expect(vm.state.load.phase).toBe(phase);
   });
 });

@@ -23,6 +23,8 @@ export function useAboutSoftware(app: AppContext) {
         .then((v) => {
           state.visionValue = v;
         })
+        // The platform could not say: the build's own version stays.
+        // eslint-disable-next-line no-restricted-syntax
         .catch(() => undefined);
     },
     openSupport() {

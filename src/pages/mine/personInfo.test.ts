@@ -42,12 +42,13 @@ const profile = (fields: Partial<Profile> = {}): Profile => ({
   ...fields,
 });
 
-/** The screen opened with the given userInfo reply; `data: undefined` means no profile. */
+/** The screen opened with the given userInfo reply (`'fail'`: none); `data: undefined` means no profile. */
 async function open(reply: unknown = { code: 200, data: profile() }, stored: Record<string, unknown> = {}) {
   const t = createTestApp({ token: 'tok' });
   for (const [key, value] of Object.entries(stored)) t.platform.storage.set(key, value);
   t.platform.secureStorage.set('userSig', 'sig-1');
-  t.backend.reply(USER_INFO, reply);
+  if (reply === 'fail') t.backend.fail(USER_INFO);
+  else t.backend.reply(USER_INFO, reply);
   t.backend.reply(ADD, { code: 200, msg: '提交成功，请等待审核' });
   t.backend.reply(EDIT, { code: 200, msg: '提交成功，请等待审核' });
   t.backend.reply(IMPORT, { code: 200, msg: '聊天账号已登记' });
@@ -117,11 +118,25 @@ describe('loading the profile', () => {
     expect(vm.banner.value).toEqual(audit === 0 ? null : expect.anything());
   });
 
-  it('a refused load leaves the initial form with the institution on display only', async () => {
-    const { vm } = await open({ code: 500, msg: '服务异常' });
-    expect(vm.state.addValue).toBe(false);
-    expect(vm.state.writeParams.name).toBe('');
-    expect(vm.state.loaded).toBe(true);
+  it.each<[string, unknown]>([
+    ['a refusal', { code: 500, msg: '服务异常' }],
+    ['no reply', 'fail'],
+  ])('after %s nothing can be edited or saved until "重新加载" brings the profile', async (_label, reply) => {
+    const { vm, backend } = await open(reply);
+    expect(vm.state.load.phase).toBe('failed');
+    expect(vm.state.loaded).toBe(false);
+    const editor = fakeEditor();
+    vm.editorReady(editor);
+    expect(editor.html).toEqual([]);
+    await vm.save();
+    expect(backend.sent(ADD).length + backend.sent(EDIT).length).toBe(0);
+    backend.reply(USER_INFO, { code: 200, data: profile() });
+    vm.retryLoad();
+    await flush();
+    expect(vm.state).toMatchObject({ loaded: true, writeParams: { name: '李医生' } });
+    expect(editor.html).toHaveLength(1);
+    await vm.save();
+    expect(backend.sent(EDIT)).toHaveLength(1);
   });
 
   it('sanitises the loaded introduction', async () => {

@@ -1,12 +1,12 @@
 import { computed, reactive, watch } from 'vue';
-import { routes, type AppContext } from '@/app';
+import { routes, useLoad, type AppContext } from '@/app';
 import { isOk, type Id, type Profile } from '@/api';
 import type { Sanitize } from '@/components/richText';
 import {
   createPictureLists, entriesFrom, pictureName, savedEntries, type PictureEntry, type UploadState,
 } from './personInfo/pictureList';
 import { HAS_USER_DATA_KEY } from '@/utils/storageKeys';
-import { messageOf, pushClientId } from '@/utils/messages';
+import { pushClientId, SAVE_FAILED, toastMessage } from '@/utils/messages';
 
 export const DRAFT_KEY = 'profile';
 export const AVATAR_PICKER = '2';
@@ -141,17 +141,37 @@ const uploadedUrls = (entries: PictureEntry[]) =>
 export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) {
   const { platform, api } = app;
   const { sanitize } = options;
+  // The form shows only once the profile is in it, so nothing typed can be overwritten by a late
+  // reply and a profile that failed to load is never saved over with a blank one.
+  const profile = useLoad(app, {
+    fetch: () => api.account.userInfo(),
+    apply(res) {
+      if (hasProfile(res.data)) {
+        const audit = Number(res.data.audit);
+        state.audit = Number.isFinite(audit) ? audit : '';
+        if (audit === 0) platform.storage.set(HAS_USER_DATA_KEY, true);
+        state.writeParams = formFrom(res.data, sanitize);
+        state.addValue = false;
+      } else {
+        state.addValue = true;
+      }
+      restoreDraft();
+      markLoaded();
+    },
+  });
   const state = reactive({
     writeParams: initialForm(),
     /** The loaded review state; empty until a profile is loaded. */
     audit: '' as number | '',
     addValue: false,
     showJob: false,
-    /** The profile's reply (or its failure) has been handled. */
+    /** The profile's reply has been taken into the form: only from then on can it be edited and saved. */
     loaded: false,
     /** The introduction has been put into the editor; edits count from then on. */
     editorFilled: false,
     saving: false,
+    /** The profile's load: busy, failed with "重新加载", or in the form. */
+    load: profile.state,
     /** "保存" was tapped while pictures uploaded: it goes on once they are done. */
     saveWaiting: false,
     introUploads: 0,
@@ -239,26 +259,6 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
     );
   }
 
-  function getUserInfo() {
-    api.account.userInfo().then(
-      (res) => {
-        if (isOk(res)) {
-          if (hasProfile(res.data)) {
-            const audit = Number(res.data.audit);
-            state.audit = Number.isFinite(audit) ? audit : '';
-            if (audit === 0) platform.storage.set(HAS_USER_DATA_KEY, true);
-            state.writeParams = formFrom(res.data, sanitize);
-            state.addValue = false;
-          } else {
-            state.addValue = true;
-          }
-          restoreDraft();
-        }
-        markLoaded();
-      },
-      () => markLoaded(),
-    );
-  }
 
   async function submit() {
     const form = state.writeParams;
@@ -278,8 +278,7 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
     } catch {
       return; // no reply: nothing to show
     }
-    const msg = messageOf(res);
-    if (msg) platform.ui.toast(msg, { duration: 2000 });
+    toastMessage(app, res, { duration: 2000, fallback: SAVE_FAILED });
     if (!isOk(res)) return;
     app.drafts.remove(DRAFT_KEY);
     platform.screens.switchTab(routes.mine());
@@ -288,11 +287,14 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
     if (form.id === undefined || form.id === null || form.id === ('' as unknown)) return;
     app.importChatAccount({ id: form.id, name: form.name, photo: form.photo }).then(
       () => platform.screens.switchTab(routes.mine()),
+      // The chat registration is the app's own errand: the profile is saved either way.
+      // eslint-disable-next-line no-restricted-syntax
       () => undefined,
     );
   }
 
   async function save(): Promise<void> {
+    if (!profile.ready) return;
     // A save whose session expired never answers; once the token is gone another tap may go on
     // (and the request layer takes the professional to sign-in).
     if (state.saving && app.tokens.hasToken()) return;
@@ -324,8 +326,10 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
       platform.ui.toast(TOASTS.tooLarge);
     },
     onLoad() {
-      getUserInfo();
+      void profile.load();
     },
+    /** "重新加载" of a profile that failed to load. */
+    retryLoad: profile.retry,
     /** The scan button of a new profile's institution row. */
     async scanCode() {
       let scanned: string;

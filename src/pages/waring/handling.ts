@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
-import type { AppContext } from '@/app';
+import { useLoad, type AppContext } from '@/app';
 import { isOk, type AlertIndicator, type DealState, type Id, type QuickReplyTag as QuickTag } from '@/api';
-import { latest } from '@/utils/latest';
+import type { Load, LoadState } from '@/utils/load';
 import { textLength } from '@/utils/text';
 import type { AlertCard } from './cards';
+
+type QuickReplies = Awaited<ReturnType<AppContext['api']['alert']['waringReplay']>>;
 
 // Selection, the handling dialog and its three openings, and sending a handling.
 
@@ -65,20 +67,17 @@ interface Draft {
 /** Handling one alert, a selection or all: the dialog, the measure, the remark and the selection bar. */
 export function createHandling(app: AppContext, host: HandlingHost, afterHandled: () => void) {
   const ui = app.platform.ui;
-  const state = reactive(handlingFields());
-  const newestTexts = latest();
+  const texts: Load = useLoad<QuickReplies>(app, {
+    fetch: () => app.api.alert.waringReplay(state.tag),
+    accept: (res) => isOk(res) && Array.isArray(res.data),
+    apply: (res) => (state.fastText = (res.data ?? []).map((t) => (typeof t === 'string' ? t : String(t.content ?? '')))),
+  });
+  // fastTextLoad: the quick texts of the chosen measure.
+  const state = reactive({ ...handlingFields(), fastTextLoad: texts.state });
   // Where the remark being typed is kept until it is sent: per alert (or selection), or per filter for "all".
   let draftKey = '';
 
-  function getFastText() {
-    newestTexts(app.api.alert.waringReplay(state.tag))
-      .then((res) => {
-        if (isOk(res) && Array.isArray(res.data)) {
-          state.fastText = res.data.map((t) => (typeof t === 'string' ? t : String(t.content ?? '')));
-        }
-      })
-      .catch(() => undefined);
-  }
+  const getFastText = () => void texts.load();
 
   function setMeasure(index: number) {
     const label = DEAL_LABELS[index];
@@ -119,8 +118,9 @@ export function createHandling(app: AppContext, host: HandlingHost, afterHandled
   }
 
   return {
-    state: state as Readonly<HandlingState>,
+    state: state as Readonly<HandlingState & { fastTextLoad: LoadState }>,
     getFastText,
+    retryFastText: texts.retry,
 
     /** Leaves selection mode (a change of tab or label). */
     clearSelection() {

@@ -141,6 +141,7 @@ export function useWaringMsg(app: AppContext) {
     dealOne: handling.dealOne,
     dealSelected: handling.dealSelected,
     dealAll: handling.dealAll,
+    retryFastText: handling.retryFastText,
     chooseDeal: handling.chooseDeal,
     inputRemark: handling.inputRemark,
     pickFastText: handling.pickFastText,

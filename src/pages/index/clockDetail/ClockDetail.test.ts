@@ -281,14 +281,20 @@ describe('device settings popup', () => {
     expect(backend.sent(SWITCH)).toHaveLength(0);
   });
 
-  it('empties the settings, asks with the card identifiers and opens on any reply', async () => {
-    const { vm, backend } = await opened({ userId: '7' });
+  it('empties the settings, asks with the card identifiers and says a refusal instead of opening blank', async () => {
+    const { vm, backend, platform } = await opened({ userId: '7' });
     vm.state.switchList = { deviceId: 'old' };
     backend.defer(SWITCH);
     vm.getSwitch({ deviceType: 'BP', deviceId: 'B1' });
     expect(vm.state.switchList).toEqual({});
     expect(backend.last(SWITCH)?.body).toEqual({ userId: 7, tenantId: 2, deviceType: 'BP', deviceId: 'B1' });
     backend.pendingFor(SWITCH)[0]!.reply({ code: 500, msg: 'x' });
+    await settle();
+    expect(vm.state).toMatchObject({ watchShow: false, switchList: {} });
+    expect(platform.ui.lastToast()).toBe('x');
+    vm.getSwitch({ deviceType: 'BP', deviceId: 'B1' });
+    await settle();
+    backend.pendingFor(SWITCH).at(-1)!.reply({ code: 200 });
     await settle();
     expect(vm.state).toMatchObject({ watchShow: true, switchList: {} });
   });

@@ -4,6 +4,8 @@ import { isOk, type Device, type DeviceSettings, type DietRow, type Envelope, ty
 import { opensDeviceSettings } from '@/components/patientRow';
 import { getCurrentDate } from '@/utils/date';
 import { scopedTimers } from '@/utils/timers';
+import { saidByRequestLayer, toastMessage } from '@/utils/messages';
+import { LOAD_FAILED } from '@/utils/load';
 import { createSleepState } from './sections/sleep';
 import { cardFromReply, type CardState } from './card';
 import { dateList } from './sections/range';
@@ -73,11 +75,12 @@ export function useClockDetail(app: AppContext) {
     app.api.roster
       .switchPage({ userId: patient().userId ?? '', tenantId: patient().tenantId ?? undefined, deviceType: device.deviceType, deviceId: device.deviceId })
       .then((reply) => {
-        // Opens on any reply; without data it shows the bare labels.
+        // A refusal says why instead of opening on blank settings; a reply without data shows the bare labels.
+        if (!isOk(reply)) return toastMessage(app, reply, { fallback: LOAD_FAILED });
         state.switchList = reply?.data ?? {};
         state.watchShow = true;
       })
-      .catch(() => undefined);
+      .catch(saidByRequestLayer);
   }
 
   function sendPhone(tel: string | null | undefined) {

@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
-import type { AppContext } from '@/app';
+import { useLoad, type AppContext } from '@/app';
 import { isOk, type Group, type Id, type Patient } from '@/api';
 import type { Roster, RowGroupId } from './roster';
 import { tagsOf } from '@/components/patientRow';
 import { cutText } from '@/utils/text';
+import { saidByRequestLayer, toastMessage } from '@/utils/messages';
+import type { LoadState } from '@/utils/load';
 
 export const TAG_DICT = 'busi_user_tags';
 export const GROUP_NAME_MAX = 12;
@@ -32,6 +34,8 @@ function editingFields() {
     tagList: [] as TagEntry[],
     tagShow: false,
     tagUserId: null as Id | null,
+    /** The tag dictionary's load; the popup saves only once it is in. */
+    tagLoad: { phase: 'idle', loadedOnce: false, error: false, message: '' } as LoadState,
     /** Bumped to close every swiped row. */
     swipeEpoch: 0,
   };
@@ -43,22 +47,21 @@ export type EditingState = ReturnType<typeof editingFields>;
 export function createRosterEditing(app: AppContext, roster: Roster) {
   const api = app.api.roster;
   const state = reactive(editingFields());
-  const toast = (msg: string | undefined) => msg && app.platform.ui.toast(msg, { duration: TOAST_MS });
+  // A reply's msg; a refusal without one still says it failed.
+  const toast = (reply: unknown) => toastMessage(app, reply, { duration: TOAST_MS });
   // The deletion and "保存排序" toasts keep the platform's own length.
-  const toastDefault = (msg: string | undefined) => msg && app.platform.ui.toast(msg);
-  const ignore = () => undefined;
+  const toastDefault = (reply: unknown) => toastMessage(app, reply);
+  const ignore = saidByRequestLayer;
   const closeSwipes = () => (state.swipeEpoch += 1);
   const clearTarget = () => (state.groupForm = { groupId: '', groupName: '' });
 
-  function loadTagDictionary() {
-    app.api.common
-      .dictCommon(TAG_DICT)
-      .then((res) => {
-        if (!isOk(res)) return;
-        state.tagList = (res.data ?? []).map((d) => ({ dictLabel: d.dictLabel, dictValue: d.dictValue, checked: false }));
-      })
-      .catch(ignore);
-  }
+  // The tag popup offers the dictionary's tags; without it a save would drop every tag the patient has.
+  const tags = useLoad(app, {
+    fetch: () => app.api.common.dictCommon(TAG_DICT),
+    apply: (res) => (state.tagList = (res.data ?? []).map((d) => ({ dictLabel: d.dictLabel, dictValue: d.dictValue, checked: false }))),
+  });
+  state.tagLoad = tags.state;
+  const loadTagDictionary = () => void tags.load();
 
   /** Expanding a row makes its group the target. */
   function target(groupId: RowGroupId) {
@@ -99,7 +102,7 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
       api
         .addGroupLine({ groupName })
         .then((res) => {
-          toast(res.msg);
+          toast(res);
           if (!isOk(res)) return;
           roster.resetQuery();
           roster.rebuildRows();
@@ -112,7 +115,7 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
     api
       .editGroupLine({ groupName, groupId: state.groupForm.groupId })
       .then((res) => {
-        toast(res.msg);
+        toast(res);
         if (!isOk(res)) return;
         roster.resetQuery();
         roster.rebuildRows();
@@ -138,7 +141,7 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
       .then((res) => {
         state.delShow = false;
         clearTarget();
-        toastDefault(res.msg);
+        toastDefault(res);
         closeSwipes();
       })
       .catch(ignore)
@@ -163,9 +166,8 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
     api
       .assignGroupLine({ groupId: group.groupId, appUserIdArr: [...state.appUserIdArr] })
       .then((res) => {
-        if (!isOk(res)) return;
-        roster.reloadCounts();
-        toast(res.msg);
+        toast(res);
+        if (isOk(res)) roster.reloadCounts();
       })
       .catch(ignore);
   }
@@ -180,7 +182,7 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
     api
       .sortGroup(state.pickerList.map((g) => ({ ...g })))
       .then((res) => {
-        toastDefault(res.msg);
+        toastDefault(res);
         if (!isOk(res)) return;
         state.groupShow = false;
         roster.rebuildRows();
@@ -192,14 +194,14 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
     api
       .deleteUser(patient.userId)
       .then((res) => {
-        if (!isOk(res)) return;
-        toast(res.msg);
-        roster.reloadCounts();
+        toast(res);
+        if (isOk(res)) roster.reloadCounts();
       })
       .catch(ignore);
   }
 
   function openTags(patient: Patient) {
+    if (tags.state.phase === 'failed') tags.retry();
     const mine = new Set(tagsOf(patient));
     state.tagList.forEach((t) => (t.checked = mine.has(t.dictLabel)));
     state.tagUserId = patient.userId;
@@ -216,16 +218,16 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
   }
 
   function confirmTags() {
-    if (state.tagUserId === null) return;
+    if (state.tagUserId === null || !tags.ready) return;
     const userTags = state.tagList.filter((t) => t.checked).map((t) => t.dictLabel).join(',');
     api
       .updateTags({ userId: state.tagUserId, userTags })
       .then((res) => {
+        toast(res);
         if (!isOk(res)) return;
         state.tagUserId = null;
         state.tagShow = false;
         roster.reloadPatients();
-        toast(res.msg);
         state.tagList.forEach((t) => (t.checked = false));
       })
       .catch(ignore);
@@ -234,6 +236,6 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
   return {
     state, target, loadTagDictionary, swipeChange, addGroup, editGroup, cancelName, confirmName, deleteGroup, cancelDelete,
     confirmDelete, openGroupPicker, closeGroupPicker, pickGroup, sorted, saveSort, removeFromGroup, openTags,
-    toggleTag, cancelTags, confirmTags,
+    toggleTag, cancelTags, confirmTags, retryTags: tags.retry,
   };
 }
