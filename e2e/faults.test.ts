@@ -1,12 +1,13 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { DEMO_PASSWORD, expect, openScreen, test, toast, type Demo } from './harness';
+import { checkA11y, DEMO_PASSWORD, expect, openScreen, test, toast, type Demo } from './harness';
 
 // Every screen and every save against the replies a failing backend or network gives: a text code,
 // a gateway's HTML page, an empty body, a dropped connection, a reply that takes 15 s and an
 // expired session. Each cell must say what happened (a message or a way to try again), never
 // read as empty data, raise no page error and keep what was typed.
 
-type Fault = 'FAIL' | '502' | 'empty' | 'abort' | 'slow';
+/** `expired`: the row's requests answer 401; `everything expired`: every request does. */
+type Fault = 'FAIL' | '502' | 'empty' | 'abort' | 'slow' | 'expired' | 'everything expired';
 const QUICK_FAULTS = ['FAIL', '502', 'empty', 'abort'] as const;
 const SLOW_MS = 15_000;
 
@@ -16,7 +17,10 @@ interface Target {
   path: RegExp;
 }
 
-/** Answers the target's requests with the fault of the moment, or lets them through. */
+/**
+ * Answers the target's requests with the fault of the moment, or lets them through. One handler for
+ * the whole journey: removing it would let a held request through late.
+ */
 async function faultyBackend(page: Page, targets: Target[]) {
   let fault: Fault | null = null;
   const hits: string[] = [];
@@ -26,9 +30,12 @@ async function faultyBackend(page: Page, targets: Target[]) {
     return targets.some((t) => t.method === request.method() && t.path.test(path));
   };
   await page.route('**/api/**', async (route) => {
-    if (!fault || !matches(route)) return route.fallback();
+    if (!fault || (fault !== 'everything expired' && !matches(route))) return route.fallback();
     hits.push(fault);
     switch (fault) {
+      case 'expired':
+      case 'everything expired':
+        return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":401}' });
       case 'FAIL':
         return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":"FAIL"}' });
       case '502':
@@ -39,8 +46,8 @@ async function faultyBackend(page: Page, targets: Target[]) {
         return route.abort('connectionreset');
       case 'slow':
         await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
-        // The page may have moved on by then.
-        return route.fallback().catch(() => undefined);
+        // Never let it through late: a save landing after the page moved on would change what later cells see.
+        return route.abort('timedout').catch(() => undefined);
     }
   });
   return {
@@ -187,7 +194,8 @@ function loadRows(patient: { userId: number; tenantId: number }): LoadRow[] {
 /** Presses every "重新加载"/"重试" shown: a failed place loads again. */
 async function retryAll(where: Locator) {
   const buttons = where.getByRole('button', { name: RETRY });
-  for (const button of await buttons.all()) await button.click();
+  // From the last: a pressed place may fail again at once, but never moves the ones before it.
+  for (let i = (await buttons.count()) - 1; i >= 0; i--) await buttons.nth(i).click();
 }
 
 async function placesFailed(where: Locator, places: number) {
@@ -211,6 +219,7 @@ for (const [index, name] of NAMES.entries()) {
     const area = await row.area(page);
     await placesFailed(area, places);
     await expect(area.getByText(/^暂无|--人/)).toHaveCount(0);
+    await checkA11y(page, `${row.name}, failed`);
     for (const fault of QUICK_FAULTS.slice(1)) {
       backend.set(fault);
       const before = backend.hits.length;
@@ -224,15 +233,11 @@ for (const [index, name] of NAMES.entries()) {
     expect(errors).toEqual([]);
 
     // Every reply says the session expired: one prompt, however many requests it answered.
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    let expired = 0;
-    await page.route('**/api/**', (route) => {
-      expired++;
-      return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":401}' });
-    });
+    backend.set('everything expired');
+    const before = backend.hits.length;
     await start(page, demo, row.route, token);
     await expect(sessionPrompt(page)).toHaveCount(1);
-    await expect.poll(() => expired).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => backend.hits.length - before).toBeGreaterThanOrEqual(3);
     await page.waitForTimeout(500);
     await expect(sessionPrompt(page)).toHaveCount(1);
     expect(errors).toEqual([]);
@@ -257,6 +262,8 @@ interface ActionRow {
   refused: string;
   /** An open endpoint: its 401 is a refusal like any other, with no session to end. */
   open?: boolean;
+  /** Vant's dialog buttons show a bare spinner while they wait: not ours to name. */
+  unnamedBusy?: boolean;
 }
 
 const typed = async (field: Locator, text: string) => {
@@ -342,6 +349,7 @@ const actionRows: ActionRow[] = [
     act: (page) => page.locator('[data-test="phone-dialog"]').getByRole('button', { name: '确认' }).click(),
     busy: (page) => page.locator('[data-test="phone-dialog"] .van-button--loading'),
     refused: '操作失败',
+    unnamedBusy: true,
   },
 ];
 
@@ -378,19 +386,14 @@ for (const row of actionRows) {
     backend.set('slow');
     await row.act(page);
     await expect(row.busy(page)).toBeVisible();
+    if (!row.unnamedBusy) await checkA11y(page, `${row.name}, waiting`);
     await page.waitForTimeout(1500);
     await expect(row.busy(page)).toBeVisible();
     await kept();
     expect(errors).toEqual([]);
 
     // Three expired replies: one prompt (none for an open endpoint, whose 401 is a refusal).
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await page.route('**/api/**', (route) => {
-      const path = new URL(route.request().url()).pathname.replace(/^\/api/, '');
-      const hit = row.targets.some((t) => t.method === route.request().method() && t.path.test(path));
-      if (!hit) return route.fallback();
-      return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":401}' });
-    });
+    backend.set('expired');
     await start(page, demo, row.route(patient), row.signedIn ? token : null);
     if (row.open) {
       await row.prepare(page);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openScreen, signIn, test } from './harness';
+import { checkA11y, expect, openScreen, signIn, test } from './harness';
 
 // Rich texts written to harm: handlers, a <base>, markup that changes meaning when parsed twice and
 // pictures from elsewhere. Shown on the alert list, in the handling dialog, in the profile editor
@@ -71,6 +71,7 @@ test('hostile rich text on the alert list, the handling dialog, the profile edit
   const again = page.locator('[data-test="deal-dialog"] [data-test="again-msg"]');
   await expect(again).toContainText('点我');
   await expectHarmless(again.locator('.rich-text'));
+  await checkA11y(page, 'hostile remarks in the handling dialog');
   await page.locator('[data-test="deal-dialog"]').getByRole('button', { name: '取消' }).click();
 
   // The profile's introduction goes into the editor, and a paste goes in the same way.
@@ -95,4 +96,5 @@ test('hostile rich text on the alert list, the handling dialog, the profile edit
   const agreement = openScreen(page, 'pages/index/loginText').locator('.rich-text');
   await expect(agreement).toContainText('点我');
   await expectHarmless(agreement);
+  await checkA11y(page, 'a hostile agreement');
 });
