@@ -3,7 +3,7 @@ import { retryOnReconnect, type AppContext } from '@/app';
 import { isOk, type Envelope, type Group, type GroupCounts, type Patient } from '@/api';
 import { awaitingFirstPage, createPager, loadErrorOf, PAGE_SIZE, type LoadError, type LoadStatus } from '@/utils/pager';
 import { normalizePatient } from '@/utils/patient';
-import { messageOf } from '@/utils/messages';
+import { messageOf, saidByRequestLayer } from '@/utils/messages';
 import type { RowPlace } from '@/components/patientRow';
 
 export const FIRST_ROW_NAME = '未首访用户';
@@ -130,7 +130,8 @@ export function createRoster(app: AppContext) {
     // Neither reply feeds the other's request, so both go out at once; the groups are applied
     // only once the counts are in, as if asked for after them, and not at all when they fail.
     const groups = api.groupList();
-    groups.catch(() => undefined);
+    // Its failure is handled where it is applied; when the counts fail first it is not applied at all.
+    groups.catch(saidByRequestLayer);
     api
       .countGroup()
       .then((res) => {
