@@ -174,6 +174,7 @@ describe.each(feeds)('$name feed: cards from the host’s rows', (feed) => {
 
   it.each([
     ['a refusal without records', { code: 500, msg: '查询失败' }, '查询失败'],
+    ['a refusal without a msg', { code: 'FAIL' }, '加载失败'],
     ['a reply without records', { code: 200 }, ''],
   ])('%s leaves the open card empty and says why', async (_case, body, error) => {
     const { host, vm, backend } = mount(feed);
@@ -191,7 +192,7 @@ describe.each(feeds)('$name feed: cards from the host’s rows', (feed) => {
     backend.fail(feed.key);
     vm.openCard(0);
     await settle();
-    expect(vm.state.detailError).not.toBe('');
+    expect(vm.state.detailError).toBe('网络异常');
     backend.reply(feed.key, feed.answer(['午餐']));
     platform.presence.set('offline');
     platform.presence.set('online');

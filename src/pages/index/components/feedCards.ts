@@ -4,6 +4,8 @@ import { retryOnReconnect, routes, type AppContext } from '@/app';
 import { isOk, type CheckInQuery, type Id } from '@/api';
 import { getCurrentDate } from '@/utils/date';
 import { latest } from '@/utils/latest';
+import { failureText } from '@/utils/load';
+import { messageOf } from '@/utils/messages';
 
 // The card model of the diet and exercise feeds: list mode on a home tab (one card per host row,
 // one open at a time), single-patient mode in the patient record (every card open, a day picker).
@@ -103,11 +105,11 @@ export function useFeedCards<R extends FeedRow, D>(app: AppContext, props: FeedP
       .then((res) => {
         // The records are taken as they come; a refusal without them leaves the card empty.
         state.detailList = kind.records(res) as typeof state.detailList;
-        if (!isOk(res)) state.detailError = res?.msg || '加载失败';
+        if (!isOk(res)) state.detailError = failureText('refused', messageOf(res));
       })
       .catch(() => {
         state.detailList = undefined;
-        state.detailError = '加载失败，请检查网络';
+        state.detailError = failureText('network');
       })
       .finally(() => {
         state.detailLoading = false;
