@@ -136,6 +136,24 @@ const serverBlocks = [
   { files: ['server/routes/*/*.test.ts'], rules: serverRestrict([otherService]) },
 ];
 
+// A picture keeps its place before it loads: every <img> and <van-image> of a template states its
+// width and height (plain or bound), so a picture arriving moves nothing around it.
+const sizedPictures = {
+  meta: { type: 'problem', schema: [], messages: { unsized: '<{{tag}}> needs width and height, so its place is kept before the picture loads.' } },
+  create(context) {
+    const named = (node, name) =>
+      node.startTag.attributes.some((a) =>
+        a.directive ? a.key.name.name === 'bind' && a.key.argument?.name === name : a.key.name === name,
+      );
+    return context.sourceCode.parserServices.defineTemplateBodyVisitor({
+      VElement(node) {
+        if (node.name !== 'img' && node.name !== 'van-image') return;
+        if (!named(node, 'width') || !named(node, 'height')) context.report({ node: node.startTag, messageId: 'unsized', data: { tag: node.rawName } });
+      },
+    });
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
   ...tseslint.configs.recommended,
@@ -165,6 +183,7 @@ export default tseslint.config(
     ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/platform/*.test.ts'],
     rules: { ...platformBans, ...restrict() },
   },
+  { files: ['src/**/*.vue'], plugins: { yl: { rules: { 'sized-pictures': sizedPictures } } }, rules: { 'yl/sized-pictures': 'error' } },
   { files: ['src/charts/**/*.ts'], rules: restrict({ echarts: false }) },
   { files: ['src/utils/**/*.ts'], ignores: ['src/**/*.test.ts'], rules: restrict({ patterns: [apiFromUtils] }) },
   { files: ['src/components/**/*.{ts,vue}'], rules: restrict({ patterns: [pagesFromOutside] }) },

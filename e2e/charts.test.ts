@@ -323,13 +323,13 @@ test('the record at a glance: true values, told-apart series, legends above thei
   await expectDrawn(section(2).locator('.line-charts'));
   await checkA11y(page, 'record back online');
 
-  // A refused card: "用户信息加载失败" with "重试", and not one chart request.
+  // A refused card: "用户信息加载失败" with "重试", and not one chart request (the device list went
+  // out with the card, which it does not wait for).
   await page.goBack();
   await expect(detail).toHaveCount(0);
   await expect(row.getByRole('button', { name: `查看${name}详情` })).toBeVisible();
   const charts: string[] = [];
-  const countCharts = (r: { url(): string }) =>
-    (PATHS.some((p) => r.url().includes(`/adminApp/appUser/${p}`)) || r.url().includes('/getUserDeviceIdList/')) && charts.push(r.url());
+  const countCharts = (r: { url(): string }) => PATHS.some((p) => r.url().includes(`/adminApp/appUser/${p}`)) && charts.push(r.url());
   page.on('request', countCharts);
   await page.route('**/adminApp/appUser/detailCard/*', (route) => route.fulfill({ json: { code: 403, msg: '用户不存在或无权查看' } }), { times: 1 });
   await row.getByRole('button', { name: `查看${name}详情` }).click();
@@ -341,7 +341,7 @@ test('the record at a glance: true values, told-apart series, legends above thei
   expect(charts).toEqual([]);
   await refused.getByRole('button', { name: '重试' }).click();
   await expect(detail.locator('[data-test="card"]')).toBeVisible();
-  // The device list, then the six charts.
-  await expect.poll(() => charts.length).toBe(7);
+  // The six charts.
+  await expect.poll(() => charts.length).toBe(6);
   page.off('request', countCharts);
 });

@@ -207,6 +207,17 @@ export const toast = (page: Page, text: string | RegExp): Locator => page.locato
 export const group = (home: Locator, name: string): Locator =>
   home.locator('.group').filter({ has: home.page().locator('.group__name', { hasText: new RegExp(`^${name}$`) }) });
 
+/**
+ * Every request of the page answered late, by `late(path)` ms (the path as the browser asked for
+ * it); routing also leaves the browser's cache out, so every file is fetched again.
+ */
+export async function answerLate(page: Page, late: (path: string) => number): Promise<void> {
+  await page.route('**/*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, late(new URL(route.request().url()).pathname)));
+    await route.continue();
+  });
+}
+
 /** Fills the sign-in form and taps "立即登录". */
 export async function submitSignIn(login: Locator, account: string, password = DEMO_PASSWORD): Promise<void> {
   await login.getByPlaceholder('请输入账号').fill(account);

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, HOME, openScreen, signIn, test } from './harness';
+import { answerLate, DETAIL, expect, HOME, openScreen, signIn, test } from './harness';
 
 // The screens hold still while they load: replies arrive one after another, late and out of
 // order, and the layout shifts the browser reports add up to no more than this.
 const MOST = 0.05;
 
-// Each reply's delay in ms, by the end of its path; anything else under /api/ waits 100 ms.
+// Each reply's delay in ms, by its path below /api; anything else there waits 100 ms.
 const LATE: Record<string, number> = {
   '/adminApp/appUserGroup/list': 250,
   '/adminApp/appUser/countGroup': 500,
@@ -14,15 +14,27 @@ const LATE: Record<string, number> = {
   '/adminApp/doctor/getAppUser': 700,
   '/adminApp/shWarnMsg/list': 600,
   '/adminApp/diet/record/list': 900,
+  // The record: the card, its devices, the day's check-ins, then the charts one after another.
+  '/adminApp/appUser/detailCard': 600,
+  '/busi/bindingStatus/getUserDeviceIdList': 800,
+  '/adminApp/diet/record/listV3': 1000,
+  '/adminApi/sport/record/list': 1100,
+  '/adminApp/appUser/fatScaleRecordChart': 1300,
+  '/adminApp/appUser/dimensionRecordChart': 1500,
+  '/adminApp/appUser/shChar': 1700,
+  '/adminApp/appUser/bloodSugarChart': 1900,
+  '/adminApp/appUser/bloodChart': 2100,
+  '/adminApp/appUser/sleepChart': 2300,
 };
 
-async function delayReplies(page: Page) {
-  await page.route('**/api/**', async (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/api/, '');
-    await new Promise((resolve) => setTimeout(resolve, LATE[path] ?? 100));
-    await route.continue();
-  });
+/** The table's delay for an API path (a path with a trailing id goes by its stem); files a round trip late. */
+function lateFor(path: string): number {
+  if (!path.startsWith('/api/')) return 150;
+  const api = path.slice('/api'.length);
+  return Object.entries(LATE).find(([stem]) => api === stem || api.startsWith(`${stem}/`))?.[1] ?? 100;
 }
+
+const delayReplies = (page: Page) => answerLate(page, lateFor);
 
 /** Every layout shift from the page's start, with what moved and whether an input just came before it. */
 async function recordShifts(page: Page) {
@@ -86,6 +98,23 @@ test('the alert list holds still while its counts and cards come in late', async
   const alerts = openScreen(page, 'pages/waring/waringMsg');
   await expect(alerts.locator('[data-test="alert-card"]').first()).toBeVisible();
   await page.waitForTimeout(800);
+  const seen = await shifts(page);
+  expect(sum(seen), JSON.stringify(seen)).toBeLessThanOrEqual(MOST);
+});
+
+test('the patient record holds still while its card, devices, check-ins and charts come in late', async ({ page }) => {
+  const home = await signIn(page);
+  await home.locator('[data-test="patient-row"]').first().getByRole('button', { name: /^查看.+详情$/ }).click();
+  const detail = openScreen(page, DETAIL);
+  await expect(detail.locator('[data-test="card"]')).toBeVisible();
+  // Opened again from its address, so no tap comes before the shifts counted.
+  await recordShifts(page);
+  await delayReplies(page);
+  const lastChart = page.waitForResponse((r) => r.url().includes('/adminApp/appUser/sleepChart'));
+  await page.reload();
+  await expect(detail.locator('[data-test="card"]')).toBeVisible();
+  await lastChart;
+  await page.waitForTimeout(1000);
   const seen = await shifts(page);
   expect(sum(seen), JSON.stringify(seen)).toBeLessThanOrEqual(MOST);
 });

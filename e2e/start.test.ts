@@ -1,5 +1,5 @@
-import { fetchedFiles, readManifest, SIGNED_IN_PATH, SIGNED_OUT_PATH } from '../scripts/manifestPaths';
-import { builtDir, checkA11y, expect, signIn, test } from './harness';
+import { chunkKey, fetchedFiles, readManifest, SIGNED_IN_PATH, SIGNED_OUT_PATH, staticClosure } from '../scripts/manifestPaths';
+import { answerLate, builtDir, checkA11y, DETAIL, expect, openScreen, signIn, test } from './harness';
 
 test('a first start without a session shows the home tab, asks nothing of the backend and lands on sign-in', async ({ context, demo }) => {
   // Record every hash the app shows, including ones it replaces at once.
@@ -81,11 +81,8 @@ test("signed out, sign-in is ready on the app's own files alone; signed in, the 
   await signIn(page);
   await expect(page.locator('[data-test="patient-row"]').first()).toBeVisible();
 
-  // Every reply a link's round trip late (routing also leaves the browser's cache out).
-  await page.route('**/*', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    await route.continue();
-  });
+  // Every reply a link's round trip late.
+  await answerLate(page, () => 150);
   const t0 = Date.now();
   const sent = new Map<string, number>();
   const arrived = new Map<string, number>();
@@ -100,4 +97,55 @@ test("signed out, sign-in is ready on the app's own files alone; signed in, the 
   expect(groupsSent!).toBeLessThan(rosterIn);
   // The counts and the groups go out together, not one after the other's reply.
   expect(Math.abs(sent.get('/api/adminApp/appUser/countGroup')! - groupsSent!)).toBeLessThan(100);
+});
+
+test('a tap on a patient fetches the chart kit beside the record, the card with the devices, and the charts once both are in', async ({ page }) => {
+  const manifest = readManifest(builtDir());
+  const entry = fetchedFiles(manifest, SIGNED_OUT_PATH).js;
+  const kit = [...staticClosure(manifest, [chunkKey(manifest, 'charts/lineBar.ts')])].map((k) => manifest[k]!.file).filter((f) => !entry.includes(f));
+  const home = await signIn(page);
+  const row = home.locator('[data-test="patient-row"]').first();
+  await expect(row).toBeVisible();
+
+  await answerLate(page, () => 300);
+  const sent = new Map<string, number>();
+  const arrived = new Map<string, number>();
+  const stem = (url: string) => new URL(url).pathname.replace(/\/\d+(\/\d+)?$/, '');
+  page.on('request', (r) => sent.set(stem(r.url()), Date.now()));
+  page.on('requestfinished', (r) => arrived.set(stem(r.url()), Date.now()));
+  await row.getByRole('button', { name: /^查看.+详情$/ }).click();
+  await expect(openScreen(page, DETAIL).locator('[data-test="card"]')).toBeVisible();
+  const CHARTS = ['fatScaleRecordChart', 'dimensionRecordChart', 'shChar', 'bloodSugarChart', 'bloodChart', 'sleepChart'].map((p) => `/api/adminApp/appUser/${p}`);
+  await expect.poll(() => CHARTS.filter((c) => sent.has(c)).length).toBe(CHARTS.length);
+
+  const card = '/api/adminApp/appUser/detailCard';
+  const devices = '/api/busi/bindingStatus/getUserDeviceIdList';
+  // The kit was asked for before the record's own code had come, so before its card.
+  for (const f of kit) expect(sent.get(`/${f}`), f).toBeLessThan(sent.get(card)!);
+  // The devices with the card, not after its reply; every chart after both replies.
+  expect(sent.get(devices)!).toBeLessThan(arrived.get(card)!);
+  const both = Math.max(arrived.get(card)!, arrived.get(devices)!);
+  for (const c of CHARTS) expect(sent.get(c)!, c).toBeGreaterThanOrEqual(both);
+});
+
+test("a reload on the record leaves the roster's view for when home is seen", async ({ page }) => {
+  // The roster's own files, less what the record shares with it.
+  const record = fetchedFiles(readManifest(builtDir()), ['pages/index/clockDetail/ClockDetail.vue']);
+  const roster = rosterViewFiles().filter((f) => !record.js.includes(f) && !record.css.includes(f));
+  expect(roster.length).toBeGreaterThan(0);
+  const home = await signIn(page);
+  await home.locator('[data-test="patient-row"]').first().getByRole('button', { name: /^查看.+详情$/ }).click();
+  const detail = openScreen(page, DETAIL);
+  await expect(detail.locator('[data-test="card"]')).toBeVisible();
+
+  await answerLate(page, () => 0);
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  await page.reload();
+  await expect(detail.locator('[data-test="card"]')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(requested.filter((p) => roster.some((f) => p.endsWith(f)))).toEqual([]);
+
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(home.locator('[data-test="patient-row"]').first()).toBeVisible();
 });

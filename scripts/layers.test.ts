@@ -119,3 +119,20 @@ describe('layer rules', () => {
     expect(await errors('src/pages/mine/mine.test.ts', 'p.catch(() => undefined);\n')).toEqual([]);
   });
 });
+
+describe('pictures keep their place', () => {
+  const unsized = async (template: string) => {
+    const [result] = await eslint.lintText(`<template>${template}</template>\n`, { filePath: 'src/components/Fake.vue' });
+    return (result?.messages ?? []).filter((m) => m.ruleId === 'yl/sized-pictures').length;
+  };
+
+  it.each([
+    ['an <img> without a size', '<img src="a.svg" alt="" />', 1],
+    ['an <img> with a width only', '<img src="a.svg" alt="" width="16" />', 1],
+    ['a <van-image> without a height', '<van-image src="a.svg" width="50" />', 1],
+    ['an <img> with both', '<img src="a.svg" alt="" width="16" height="16" />', 0],
+    ['a <van-image> with both bound', '<van-image src="a.svg" :width="w" :height="h" />', 0],
+  ])('%s', async (_name, template, errors) => {
+    expect(await unsized(template)).toBe(errors);
+  });
+});

@@ -38,13 +38,13 @@ describe('useChart', () => {
     }
     expect(view.frame()).toBe(0);
     expect(kit.charts.map((c) => c.el)).toEqual(charts.map((c) => c.el));
-    expect(kit.charts[1]?.option).toEqual(option('s2'));
+    expect(kit.charts[1]?.option).toEqual({ ...option('s2'), animation: false });
     await charts[2]!.handle.whenDrawn();
     expect(charts[2]!.handle.status.value).toBe('ready');
     expect(charts[2]!.handle.drawn.value).toBe(true);
   });
 
-  it('sets new options on the same chart and waits for them to be drawn', async () => {
+  it('sets new options on the same chart, animating all but the first, and waits for them to be drawn', async () => {
     kit = createFakeChartKit({ manualFinish: true });
     const opts = ref<ChartOption | null>(null);
     const { handle } = mountChart(opts);
@@ -68,7 +68,10 @@ describe('useChart', () => {
     await nextTick();
     expect(handle.drawn.value).toBe(false);
     expect(kit.charts).toHaveLength(1);
-    expect(chart.options.map((o) => (o.series as Array<{ name: string }>)[0]?.name)).toEqual(['a', 'b']);
+    expect(chart.options.map((o) => [(o.series as Array<{ name: string }>)[0]?.name, o.animation])).toEqual([
+      ['a', false],
+      ['b', undefined],
+    ]);
   });
 
   it('resizes at most once per 100 ms while the element keeps changing size', async () => {

@@ -86,13 +86,17 @@ export function useChart(
   };
 
   let drawnWidth = 0;
+  let shown = false;
   const draw = (option: ChartOptions | null | undefined) => {
     const c = chart.value;
     if (!c || !option) return;
     drawn.value = false;
     drawnWidth = c.getWidth();
+    const laidOut = typeof option === 'function' ? option(drawnWidth) : option;
+    // The first drawing appears as it is, without the entry animation; later ones animate the change.
     // A new record replaces the old one whole (series may come and go); the chart itself stays.
-    c.setOption(typeof option === 'function' ? option(drawnWidth) : option, { notMerge: true });
+    c.setOption(shown ? laidOut : { ...laidOut, animation: false }, { notMerge: true });
+    shown = true;
   };
 
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;

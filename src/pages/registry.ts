@@ -4,6 +4,8 @@ import type { Route } from '@/config/pages';
 // neither waits for a round trip of its own.
 import IndexScreen from './index/index.vue';
 import LoginScreen from './index/login.vue';
+import RecordSkeleton from './index/clockDetail/RecordSkeleton.vue';
+import { lineBarKit } from '@/charts/kits';
 
 export type Loader = () => Promise<Component | { default: Component }>;
 
@@ -28,7 +30,12 @@ export const screens = {
   'pages/index/components/foodClock': () => import('@/pages/index/components/foodClock.vue'),
   'pages/index/components/sportClock': () => import('@/pages/index/components/sportClock.vue'),
   'pages/index/components/count': () => import('@/pages/index/components/count.vue'),
-  'pages/index/clockDetail/ClockDetail': () => import('./index/clockDetail/ClockDetail.vue'),
+  'pages/index/clockDetail/ClockDetail': () => {
+    // The record's chart kit is its largest part: fetched as the record opens, beside the screen
+    // and its card, not once a chart asks for it. A failure shows on the charts themselves.
+    lineBarKit().catch(() => undefined);
+    return import('./index/clockDetail/ClockDetail.vue');
+  },
   'pages/index/firstVisit': () => import('./index/firstVisit.vue'),
   'pages/mine/systemSetting': () => import('./mine/systemSetting.vue'),
   'pages/mine/aboutSoftware': () => import('./mine/aboutSoftware.vue'),
@@ -39,7 +46,11 @@ export function loaderFor(route: string): Loader {
   return (screens as Record<string, Loader>)[route] ?? placeholder;
 }
 
+// What a screen shows from its route's first frame while its own code is on the way.
+const waiting: Partial<Record<Route, Component>> = { 'pages/index/clockDetail/ClockDetail': RecordSkeleton };
+
 /** A route's screen: one the entry carries as it is, rendered in the same pass; any other fetched on first use. */
 export function screenFor(route: string): Component {
-  return inEntry[route as Route] ?? defineAsyncComponent(loaderFor(route));
+  const loadingComponent = waiting[route as Route];
+  return inEntry[route as Route] ?? defineAsyncComponent({ loader: loaderFor(route), loadingComponent, delay: 0 });
 }

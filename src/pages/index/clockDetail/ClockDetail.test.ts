@@ -50,19 +50,20 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('opening', () => {
-  it('asks for the card, then the devices, then the six charts at once', async () => {
+  it('asks for the card and the devices at once, and for the six charts once both are in', async () => {
     const { open, backend } = screen();
     backend.defer(CARD).defer(DEVICES);
     const vm = open();
     await settle();
-    expect(backend.requests.map((r) => r.key)).toEqual([CARD]);
-    expect(vm.state.cardStatus).toBe('loading');
-    backend.pendingFor(CARD)[0]!.reply(ok(card({ createTime: '2024-01-09 10:11:12', userTags: '高血压,,糖尿病', planList: [{ projectName: 'p', startTime: '2024-03-01 09:00:00', endTime: '2025-03-01 09:00:00' }] })));
-    await settle();
     expect(backend.requests.map((r) => r.key)).toEqual([CARD, DEVICES]);
-    expect(vm.state.detailInfo).toMatchObject({ createTime: '2024-01-09', userTags: ['高血压', '', '糖尿病'], planList: [{ startTime: '2024-03-01', endTime: '2025-03-01' }] });
+    expect(vm.state.cardStatus).toBe('loading');
+    // The devices first: nothing of them shows, and no chart is asked for, until the card is in.
     backend.pendingFor(DEVICES)[0]!.reply(ok(devices));
     await settle();
+    expect([vm.state.userDeviceList, backend.requests.length]).toEqual([[], 2]);
+    backend.pendingFor(CARD)[0]!.reply(ok(card({ createTime: '2024-01-09 10:11:12', userTags: '高血压,,糖尿病', planList: [{ projectName: 'p', startTime: '2024-03-01 09:00:00', endTime: '2025-03-01 09:00:00' }] })));
+    await settle();
+    expect(vm.state.detailInfo).toMatchObject({ createTime: '2024-01-09', userTags: ['高血压', '', '糖尿病'], planList: [{ startTime: '2024-03-01', endTime: '2025-03-01' }] });
     expect(backend.requests.slice(2).map((r) => r.key).sort()).toEqual(Object.values(CHARTS).sort());
     // Every chart takes the card's identifiers and the first device.
     for (const key of Object.values(CHARTS)) {
@@ -77,25 +78,25 @@ describe('opening', () => {
   });
 
   it.each([
-    ['the card', CARD, [CARD]],
-    ['the device list', DEVICES, [CARD, DEVICES]],
-  ])('stops when %s gets no reply', async (_name, failing, asked) => {
+    ['the card', CARD],
+    ['the device list', DEVICES],
+  ])('stops when %s gets no reply: no chart is asked for', async (_name, failing) => {
     const { open, backend } = screen();
     backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices)).fail(failing);
     const vm = open();
     await settle();
-    expect(backend.requests.map((r) => r.key)).toEqual(asked);
-    if (failing === CARD) expect(vm.state.cardStatus).toBe('failed');
+    expect(backend.requests.map((r) => r.key)).toEqual([CARD, DEVICES]);
+    if (failing === CARD) expect([vm.state.cardStatus, vm.state.userDeviceList]).toEqual(['failed', []]);
   });
 
-  it('a refused card leaves the card empty and marked failed, and asks for nothing more', async () => {
+  it('a refused card leaves the card empty and marked failed, and asks for no chart', async () => {
     const { open, backend } = screen();
-    backend.reply(CARD, { code: 403, msg: '用户不存在或无权查看' });
+    backend.reply(CARD, { code: 403, msg: '用户不存在或无权查看' }).reply(DEVICES, ok(devices));
     const vm = open();
     await settle();
     expect(vm.state.detailInfo).toEqual({});
-    expect(vm.state).toMatchObject({ cardStatus: 'failed', cardError: '用户不存在或无权查看' });
-    expect(backend.requests.map((r) => r.key)).toEqual([CARD]);
+    expect(vm.state).toMatchObject({ cardStatus: 'failed', cardError: '用户不存在或无权查看', userDeviceList: [] });
+    expect(backend.requests.map((r) => r.key)).toEqual([CARD, DEVICES]);
   });
 
   it('"重试" asks for the card again and goes on from there', async () => {
@@ -117,7 +118,7 @@ describe('opening', () => {
     const vm = open();
     await settle();
     expect(vm.state.cardStatus).toBe('offline');
-    expect(backend.requests.map((r) => r.key)).toEqual([CARD]);
+    expect(backend.requests.map((r) => r.key)).toEqual([CARD, DEVICES]);
     backend.reply(CARD, ok(card())).reply(DEVICES, ok(devices));
     platform.presence.set('online');
     await settle();
@@ -135,8 +136,15 @@ describe('opening', () => {
     expect(backend.last(SWITCH)?.body).toMatchObject({ userId: 7, tenantId: 2 });
   });
 
-  it('opened without a tenant (search, feeds, alerts) asks for the devices under the card tenant, not "null"', async () => {
-    const { backend } = await opened({ userId: '7' });
+  it('opened without a tenant (search, feeds, alerts) asks for the devices under the card tenant once the card is in, not "null"', async () => {
+    const t = screen();
+    t.backend.defer(CARD).reply(DEVICES, ok(devices));
+    t.open({ userId: '7' });
+    await settle();
+    expect(t.backend.requests.map((r) => r.key)).toEqual([CARD]);
+    t.backend.pendingFor(CARD)[0]!.reply(ok(card()));
+    await settle();
+    const { backend } = t;
     expect(backend.sent(DEVICES)).toHaveLength(1);
     expect(backend.requests.some((r) => r.path.endsWith('/null'))).toBe(false);
   });

@@ -103,9 +103,14 @@ export function useClockDetail(app: AppContext) {
   async function load() {
     state.cardStatus = 'loading';
     state.cardError = '';
+    const asked = api.userCardDetail(state.userId);
+    // With the tenant in the query the device list needs nothing from the card: both go out at
+    // once, and the devices are used only once the card is in (as if asked for after it).
+    const early = state.tenantId ? api.deviceList(state.userId, state.tenantId) : undefined;
+    early?.catch(() => undefined);
     let card: Envelope<PatientCard>;
     try {
-      card = await api.userCardDetail(state.userId);
+      card = await asked;
     } catch {
       // No reply: the sequence stops here.
       state.cardStatus = app.platform.presence.isOnline() ? 'failed' : 'offline';
@@ -121,10 +126,9 @@ export function useClockDetail(app: AppContext) {
     state.cardStatus = 'ready';
 
     // Opened from search, the feeds or the alerts there is no tenant in the query: the card has it.
-    const tenant = state.tenantId || String(state.detailInfo.tenantId ?? '');
     let devices: Envelope<Device[]>;
     try {
-      devices = await api.deviceList(state.userId, tenant);
+      devices = await (early ?? api.deviceList(state.userId, String(state.detailInfo.tenantId ?? '')));
     } catch {
       return;
     }

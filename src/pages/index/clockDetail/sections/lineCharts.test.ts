@@ -165,11 +165,10 @@ describe('drawing a new record', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('draws 300 ms after the record arrives, and two records within 300 ms once, the later', async () => {
+  it('draws the first record at once, a later one 300 ms after it arrives, and two within 300 ms once, the later', async () => {
     const props = reactive<LineChartsProps>({ chartList: { timeLine: [] }, type: 'DAY' });
     const scope = effectScope();
     const model = scope.run(() => useLineCharts(props))!;
-    await vi.advanceTimersByTimeAsync(300);
     expect(model.drawn.value?.series).toEqual([]);
 
     const draws: string[][] = [];

@@ -166,7 +166,7 @@ const plus = (n: number | undefined, add: number) => (n === undefined ? undefine
 const maxOf = (a: number | undefined, b: number | undefined) => (a === undefined ? b : b === undefined ? a : Math.max(a, b));
 
 export interface LineChartsModel {
-  /** What is on the chart: replaced 300 ms after each new record. */
+  /** What is on the chart: the first record at once, each later one 300 ms after it came. */
   drawn: ShallowRef<CategoryChart | null>;
   /** The chart's axis as the records so far have left it. */
   axis: AxisSettings;
@@ -174,8 +174,9 @@ export interface LineChartsModel {
 
 /**
  * The chart's behaviour: shapes each new record at once (the axis keeps what records set) and
- * draws it 300 ms later. A record that arrives while an earlier one waits replaces it, so the stale
- * record is never drawn after the fresh one.
+ * draws it 300 ms later, except the first, which nothing is on screen to give way to and is drawn
+ * at once. A record that arrives while an earlier one waits replaces it, so the stale record is
+ * never drawn after the fresh one.
  */
 export function useLineCharts(props: LineChartsProps): LineChartsModel {
   const axis = reactive(initialAxis());
@@ -188,7 +189,8 @@ export function useLineCharts(props: LineChartsProps): LineChartsModel {
       const shaped = shapeChart(props, axis);
       if (!shaped) return;
       Object.assign(axis, shaped.axis);
-      redraw.start(() => (drawn.value = shaped), REDRAW_DELAY_MS);
+      if (drawn.value) redraw.start(() => (drawn.value = shaped), REDRAW_DELAY_MS);
+      else drawn.value = shaped;
     },
     { immediate: true },
   );

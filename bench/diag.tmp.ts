@@ -1,0 +1,28 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { demo, firstPatient } from './servers';
+
+const dist = process.argv[2] ?? 'dist';
+const which = process.argv[3] ?? 'record';
+const d = await demo(mkdtempSync(join(tmpdir(), 'diag-')), 'diag', dist);
+const p = await firstPatient(d);
+const paths: Record<string, string> = { record: `#/pages/index/clockDetail/ClockDetail?userId=${p.userId}&tenantId=${p.tenantId}`, roster: '', alerts: '#/pages/waring/waringMsg', signin: '' };
+const browser = await puppeteer.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--headless', '--no-sandbox', '--disable-gpu'], userDataDir: mkdtempSync(join(tmpdir(), 'diagp-')), defaultViewport: null });
+const page = await browser.newPage();
+await page.goto(`${d.url}api/adminApp/noNeedToken/bench`);
+await page.evaluate((t, si) => { localStorage.setItem('isFirstInTo', 'true'); if (si) localStorage.setItem('App-Token', JSON.stringify(t)); }, d.token, which !== 'signin');
+const r = await lighthouse(`${d.url}${paths[which]}`, { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true }, undefined, page);
+const lhr = r!.lhr;
+const a = (id: string) => lhr.audits[id];
+console.log('perf', lhr.categories.performance?.score, 'a11y', lhr.categories.accessibility?.score);
+for (const id of ['largest-contentful-paint', 'cumulative-layout-shift', 'total-blocking-time', 'first-contentful-paint', 'speed-index', 'interactive']) console.log(id, a(id)?.displayValue);
+const show = (id: string) => console.log(id, JSON.stringify(a(id) ?? null).slice(0, 3000));
+show('largest-contentful-paint-element');
+show('layout-shifts');
+console.log('failing a11y', lhr.categories.accessibility?.auditRefs.filter((x) => lhr.audits[x.id]?.score === 0).map((x) => x.id));
+show('long-tasks');
+await browser.close();
+await d.close();

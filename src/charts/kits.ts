@@ -1,0 +1,6 @@
+// The chart kits, each its own chunk: a loader is all a caller holds until it asks for one. The
+// file carries nothing else, so the entry can start a kit early without bringing the charts' code.
+import type { ChartKitLoader } from './kit';
+
+export const lineBarKit: ChartKitLoader = () => import('./lineBar').then((m) => m.kit);
+export const barPieKit: ChartKitLoader = () => import('./barPie').then((m) => m.kit);
