@@ -4,3 +4,11 @@ import type { ChartKitLoader } from './kit';
 
 export const lineBarKit: ChartKitLoader = () => import('./lineBar').then((m) => m.kit);
 export const barPieKit: ChartKitLoader = () => import('./barPie').then((m) => m.kit);
+
+/**
+ * Starts fetching the record charts' kit ahead of the first chart. Nothing is lost when it fails:
+ * each chart asks for the kit itself and shows "图表加载失败" if it cannot have it.
+ */
+export function warmLineBarKit(): void {
+  lineBarKit().catch(() => undefined);
+}

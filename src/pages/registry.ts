@@ -5,7 +5,7 @@ import type { Route } from '@/config/pages';
 import IndexScreen from './index/index.vue';
 import LoginScreen from './index/login.vue';
 import RecordSkeleton from './index/clockDetail/RecordSkeleton.vue';
-import { lineBarKit } from '@/charts/kits';
+import { warmLineBarKit } from '@/charts/kits';
 
 export type Loader = () => Promise<Component | { default: Component }>;
 
@@ -32,8 +32,8 @@ export const screens = {
   'pages/index/components/count': () => import('@/pages/index/components/count.vue'),
   'pages/index/clockDetail/ClockDetail': () => {
     // The record's chart kit is its largest part: fetched as the record opens, beside the screen
-    // and its card, not once a chart asks for it. A failure shows on the charts themselves.
-    lineBarKit().catch(() => undefined);
+    // and its card, not once a chart asks for it.
+    warmLineBarKit();
     return import('./index/clockDetail/ClockDetail.vue');
   },
   'pages/index/firstVisit': () => import('./index/firstVisit.vue'),

@@ -107,7 +107,8 @@ export function useClockDetail(app: AppContext) {
     // With the tenant in the query the device list needs nothing from the card: both go out at
     // once, and the devices are used only once the card is in (as if asked for after it).
     const early = state.tenantId ? api.deviceList(state.userId, state.tenantId) : undefined;
-    early?.catch(() => undefined);
+    // Its failure is met where it is awaited; when the card fails first it is not awaited at all.
+    early?.catch(saidByRequestLayer);
     let card: Envelope<PatientCard>;
     try {
       card = await asked;
