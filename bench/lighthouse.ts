@@ -49,7 +49,9 @@ async function once(chromePath: string, base: string, screen: Screen, token: str
     );
     const result = await lighthouse(
       `${base}${screen.path}`,
-      { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
+      // The alert stream is a request that never ends, which Lighthouse counts as the page still
+      // loading: stop waiting after 10 s instead of its 45 (the page is loaded long before).
+      { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true, maxWaitForLoad: 10_000 },
       undefined,
       page,
     );
@@ -64,6 +66,7 @@ async function once(chromePath: string, base: string, screen: Screen, token: str
       lcp: audit('largest-contentful-paint'),
       cls: audit('cumulative-layout-shift'),
       tbt: audit('total-blocking-time'),
+      warnings: lhr.runWarnings,
       failing: Object.values(lhr.audits)
         .filter((a) => a.scoreDisplayMode === 'binary' && a.score === 0 && lhr.categories.accessibility?.auditRefs.some((r) => r.id === a.id))
         .map((a) => a.id),
@@ -85,6 +88,7 @@ export async function benchLighthouse(chromePath: string, base: string, token: s
         taken[i]!.push(r);
         for (const id of r.failing) failing.set(screen.name, (failing.get(screen.name) ?? new Set()).add(id));
         console.log(`lighthouse ${round}/${runs} ${screen.name}: performance ${r.performance}, accessibility ${r.accessibility}, LCP ${r.lcp.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, TBT ${r.tbt.toFixed(0)} ms`);
+        for (const w of r.warnings) console.log(`  ${w}`);
       } catch (error) {
         console.error(`lighthouse ${round}/${runs} ${screen.name}:`, error instanceof Error ? error.message : error);
       }

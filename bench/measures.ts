@@ -1,6 +1,6 @@
 // One run of each browser measure, in its own fresh profile. The clock is the page's own
 // (performance.now() from navigation start, or from the tap's event time), read by the probe.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Request } from 'playwright-core';
 import { addProbe, reports, type Report, type Target } from './probe';
 import { PHONE, phonePage, withContext } from './phone';
 
@@ -22,6 +22,30 @@ async function prepare(ctx: BrowserContext, storage: Storage): Promise<void> {
     if (s.consented) localStorage.setItem('isFirstInTo', 'true');
     if (s.token !== undefined) localStorage.setItem('App-Token', JSON.stringify(s.token));
   }, storage);
+}
+
+/**
+ * Waits until no request has been open for `quietMs` (or `maxMs` has passed). The alert stream
+ * stays open for good and does not count. Attach before navigating.
+ */
+function quiet(ctx: BrowserContext): (quietMs?: number, maxMs?: number) => Promise<void> {
+  const open = new Set<Request>();
+  let last = Date.now();
+  const stream = (r: Request) => (r.headers().accept ?? '').includes('text/event-stream');
+  ctx.on('request', (r) => {
+    if (!stream(r)) open.add(r);
+    last = Date.now();
+  });
+  const done = (r: Request) => {
+    open.delete(r);
+    last = Date.now();
+  };
+  ctx.on('requestfinished', done);
+  ctx.on('requestfailed', done);
+  return async (quietMs = 500, maxMs = 15_000) => {
+    const end = Date.now() + maxMs;
+    while (Date.now() < end && (open.size > 0 || Date.now() - last < quietMs)) await new Promise((r) => setTimeout(r, 50));
+  };
 }
 
 /** Navigation start to the first frame where `target` is shown, enabled and topmost. */
@@ -51,11 +75,11 @@ export const startAndRecord = (url: string, token: string, trust?: string): Prom
     await addProbe(ctx, { start: targets.firstRow, tap: { inside: ROW, target: { record: RECORD } } });
     const page = await phonePage(ctx);
     const next = reports(page);
+    const settled = quiet(ctx);
     await page.goto(url, { waitUntil: 'commit' });
     const first = await next('start');
     await page.setViewportSize(RECORD_VIEW);
-    await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
-    await page.waitForTimeout(300);
+    await settled();
     const box = await page.locator(`${HOME} [data-test="group-0"] [data-test="patient-row"] .prow__avatar`).first().boundingBox();
     if (!box) throw new Error('no roster row to tap');
     // A plain input event: nothing of the bench runs in the page between the tap and the charts.
