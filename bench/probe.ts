@@ -54,10 +54,11 @@ function probe(options: ProbeOptions & { tag: string }): void {
     const record = document.querySelector(screen);
     const sections = record ? [...record.querySelectorAll('[data-test^="section-"]')] : [];
     if (!sections.length || sections.some((s) => s.getAttribute('aria-busy') === 'true')) return false;
-    const charts = [...record!.querySelectorAll('.line-charts')];
+    // Every chart kind marks itself with data-drawn, true once ECharts has finished drawing it.
+    const charts = [...record!.querySelectorAll('[data-drawn]')];
     if (!charts.length || charts.some((c) => c.getAttribute('data-drawn') !== 'true')) return false;
-    // A section with neither a chart nor its notice has not had its reply yet.
-    return sections.every((s) => s.querySelector('.line-charts, [data-test="no-data"], .sleep-section'));
+    // A section with neither a chart nor its notice has not had its reply yet (or failed).
+    return sections.every((s) => s.querySelector('[data-drawn], [data-test="no-data"], .sleep-section'));
   };
   const holds = (t: Target): boolean => {
     if ('button' in t) return [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === t.button && interactive(b));
