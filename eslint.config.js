@@ -41,6 +41,15 @@ const vantCalls = {
   importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showNotify'],
   message: 'Use app.platform.ui (toast, modal, showLoading, hideLoading).',
 };
+// Every popup, dialog, action sheet and picker sheet opens through one piece, which registers it with
+// the screen stack (Back and Escape close the topmost first, the focus goes back to its opener).
+const POPUP_PIECE = 'src/components/AppPopup.vue';
+const popupMessage = `Open popups, dialogs and sheets through ${POPUP_PIECE} (kind "popup", "dialog" or "sheet"): it registers them with the screen stack, so Back and Escape close the topmost first.`;
+const RAW_POPUPS = ['Popup', 'Dialog', 'ActionSheet', 'Calendar', 'ShareSheet', 'ImagePreview', 'Popover', 'DropdownMenu', 'DropdownItem', 'Overlay', 'NumberKeyboard', 'FloatingPanel'];
+const kebab = (name) => name.replace(/[A-Z]/g, (c, i) => `${i ? '-' : ''}${c.toLowerCase()}`);
+const rawPopupElements = RAW_POPUPS.flatMap((name) => [`van-${kebab(name)}`, `Van${name}`]);
+const vantPopups = { name: 'vant', importNames: [...RAW_POPUPS, 'showImagePreview'], message: popupMessage };
+const vantPopupFiles = { regex: `^vant/(es|lib)/(${RAW_POPUPS.map(kebab).join('|')})(/|$)`, message: popupMessage };
 const echartsOutsideCharts = { regex: '^echarts(/|$)', message: 'ECharts lives in src/charts/: use useChart and a kit from there.' };
 // The native shells' plugins: only their implementation of the port knows them.
 const capacitorOutsideNative = {
@@ -65,8 +74,8 @@ const restrict = ({ platformCalls = true, echarts = true, capacitor = true, patt
   'no-restricted-imports': [
     'error',
     {
-      paths: platformCalls ? [vantCalls] : [],
-      patterns: [...(echarts ? [echartsOutsideCharts] : []), ...(capacitor ? [capacitorOutsideNative] : []), ...patterns],
+      paths: platformCalls ? [vantCalls, vantPopups] : [],
+      patterns: [...(echarts ? [echartsOutsideCharts] : []), ...(capacitor ? [capacitorOutsideNative] : []), ...(platformCalls ? [vantPopupFiles] : []), ...patterns],
     },
   ],
 });
@@ -189,6 +198,11 @@ export default tseslint.config(
   { files: ['src/components/**/*.{ts,vue}'], rules: restrict({ patterns: [pagesFromOutside] }) },
   ...screenBlocks(),
   ...serverBlocks,
+  {
+    files: ['src/**/*.vue'],
+    ignores: [POPUP_PIECE],
+    rules: { 'vue/no-restricted-html-elements': ['error', { element: rawPopupElements, message: popupMessage }] },
+  },
   {
     // The app never reaches into the test kit. A rule of its own, so the folder blocks above keep theirs.
     files: ['src/**/*.{ts,vue}'],

@@ -94,6 +94,33 @@ describe('layer rules', () => {
     }
   });
 
+  const popupErrors = async (filePath: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath });
+    return (result?.messages ?? []).filter((m) => m.ruleId === 'vue/no-restricted-html-elements').map((m) => m.message);
+  };
+  const view = (body: string) => `<script setup lang="ts">\nconst show = true;\n</script>\n\n<template>\n  ${body}\n</template>\n`;
+
+  it.each([
+    ['a popup in a screen', 'src/pages/index/firstVisit.vue', '<van-popup :show="show" />'],
+    ['a dialog in a component', 'src/components/Fake.vue', '<van-dialog :show="show" />'],
+    ['an action sheet by its Pascal name', 'src/pages/mine/personInfo.vue', '<VanActionSheet :show="show" />'],
+    ['a calendar, which brings its own popup', 'src/pages/index/clockDetail/sections/DateControls.vue', '<van-calendar :show="show" />'],
+    ['a picker wrapped in a raw popup', 'src/shell/Fake.vue', '<van-popup :show="show"><van-picker :columns="[]" /></van-popup>'],
+  ])('refuses %s outside the popup piece, naming it', async (_name, file, body) => {
+    expect(await popupErrors(file, view(body))).toEqual([expect.stringContaining('components/AppPopup.vue')]);
+  });
+
+  it('lets the popup piece use them, and others use the piece and pickers inside it', async () => {
+    expect(await popupErrors('src/components/AppPopup.vue', view('<van-popup :show="show" />'))).toEqual([]);
+    expect(await popupErrors('src/pages/index/firstVisit.vue', view('<AppPopup :show="show"><van-date-picker /></AppPopup>'))).toEqual([]);
+  });
+
+  it('refuses Vant’s popup components and image preview from a script', async () => {
+    const errors = await importErrors('src/pages/index/login.ts', "import { Dialog, showImagePreview } from 'vant';\nexport { Dialog, showImagePreview };\n");
+    expect(errors).toEqual([expect.stringContaining('AppPopup.vue'), expect.stringContaining('AppPopup.vue')]);
+    expect(await importErrors('src/components/Fake.ts', use('vant/es/popup'))).toEqual([expect.stringContaining('AppPopup.vue')]);
+  });
+
   it('lets the timer helpers and the tests use setTimeout', async () => {
     expect(await globalErrors('src/utils/timers.ts', 'setTimeout(() => undefined, 10);\n')).toEqual([]);
     expect(await globalErrors('src/pages/index/index.test.ts', 'setTimeout(() => undefined, 10);\n')).toEqual([]);

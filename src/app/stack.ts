@@ -8,5 +8,6 @@ export function createAppScreenStack(): ScreenStack {
     exists: (route) => findPage(route) !== undefined,
     initialTitle: (route) => findPage(route)?.title ?? '',
     initialTitleButtonWidth: (route) => findPage(route)?.titleButton?.width ?? '',
+    name: (route) => findPage(route)?.name ?? '',
   });
 }

@@ -4,10 +4,13 @@ import { flushPromises, mount } from '@vue/test-utils';
 import type { Patient } from '@/api';
 import PatientRow from './PatientRow.vue';
 import DeviceSettingsPopup from './DeviceSettingsPopup.vue';
+import { APP_KEY } from '@/app';
+import { createTestApp } from '../../testing/app';
 import { deviceIcon, type RowPlace } from './patientRow';
 
 const patient = (extra: Partial<Patient> = {}): Patient => ({ userId: 1, userName: '王秀英', sex: '0', age: 66, ...extra });
 const row = (p: Patient, place: RowPlace = 'group') => mount(PatientRow, { props: { patient: p, place } });
+const withApp = () => ({ provide: { [APP_KEY as symbol]: createTestApp().app } });
 const text = (w: ReturnType<typeof row>, test: string) => w.find(`[data-test="${test}"]`).text();
 
 describe('patient row', () => {
@@ -72,7 +75,7 @@ describe('patient row', () => {
 
 describe('device settings popup', () => {
   it('without data shows only the bare labels and "取消"', async () => {
-    const w = mount(DeviceSettingsPopup, { props: { show: true, info: {} }, attachTo: document.body });
+    const w = mount(DeviceSettingsPopup, { props: { show: true, info: {} }, attachTo: document.body, global: withApp() });
     await flushPromises();
     const popup = document.body.querySelector('[data-test="device-popup"]');
     expect(popup?.querySelector('[data-test="device-name"]')?.textContent).toBe('设备名称：');
@@ -91,7 +94,7 @@ describe('device settings popup', () => {
       warningArr: [{ switchName: '高压报警', openStatus: false, settingValueArr: [{ nameZh: '上限', value: 140, unit: 'mmHg' }] }],
       remindArr: [{ switchName: '久坐提醒', openStatus: true }],
     };
-    const w = mount(DeviceSettingsPopup, { props: { show: true, info }, attachTo: document.body });
+    const w = mount(DeviceSettingsPopup, { props: { show: true, info }, attachTo: document.body, global: withApp() });
     await flushPromises();
     const popup = document.body.querySelector('[data-test="device-popup"]');
     expect(popup?.querySelector('[data-test="device-name"]')?.textContent).toBe('设备名称：血压计(BP-01)');

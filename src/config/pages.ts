@@ -19,6 +19,8 @@ export interface PageEntry {
   titleButton?: TitleButton;
   /** One of the chat kit's screens (a separately loaded group). */
   chat?: boolean;
+  /** What the document's title calls the screen while its title is empty. */
+  name?: string;
 }
 
 export const ENTRY_ROUTE = 'pages/index/index' satisfies Route;
@@ -42,16 +44,16 @@ export const pages = [
     titleButton: { text: '批量处理', color: colors.accent, fontSize: '28rpx', fontWeight: 'bold', width: 'auto' },
   },
   { route: 'pages/mine/mine', title: '我的', tab: true },
-  { route: 'pages/index/loginText', title: '' },
-  { route: 'pages/index/login', title: '', customNavigation: true },
-  { route: 'pages/index/findMessage', title: '', customNavigation: true },
+  { route: 'pages/index/loginText', title: '', name: '协议' },
+  { route: 'pages/index/login', title: '', customNavigation: true, name: '登录' },
+  { route: 'pages/index/findMessage', title: '', customNavigation: true, name: '账户注册' },
   { route: 'pages/index/writeInfo', title: '完善信息' },
   { route: 'pages/mine/personInfo', title: '个人信息' },
-  { route: 'pages/index/components/foodClock', title: '' },
-  { route: 'pages/index/components/sportClock', title: '' },
-  { route: 'pages/index/components/count', title: '' },
+  { route: 'pages/index/components/foodClock', title: '', name: '饮食打卡' },
+  { route: 'pages/index/components/sportClock', title: '', name: '运动打卡' },
+  { route: 'pages/index/components/count', title: '', name: '统计' },
   { route: 'pages/index/clockDetail/ClockDetail', title: '用户详情' },
-  { route: 'pages/index/firstVisit', title: '' },
+  { route: 'pages/index/firstVisit', title: '', name: '首访' },
   { route: 'pages/mine/systemSetting', title: '系统设置' },
   { route: 'pages/mine/aboutSoftware', title: '关于软件' },
   { route: 'pages/mine/skillSupport', title: '技术支持' },

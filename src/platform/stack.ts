@@ -50,6 +50,8 @@ export interface ScreenStack extends ScreenPort {
   onChange(listener: () => void): void;
   /** The back button: closes the top screen's newest popup; false when none is open. */
   closeTopPopup(): boolean;
+  /** What the screen is called: its title, or its name in the screen map while it has none. */
+  nameOf(entry: ScreenEntry): string;
 }
 
 export interface StackOptions {
@@ -57,6 +59,8 @@ export interface StackOptions {
   exists(route: string): boolean;
   initialTitle(route: string): string;
   initialTitleButtonWidth(route: string): string;
+  /** The name of a screen whose title is empty. */
+  name?(route: string): string;
 }
 
 export function parseUrl(url: string): { route: string; query: Query } {
@@ -243,6 +247,7 @@ export function createScreenStack(options: StackOptions): ScreenStack {
         if (i >= 0) backHandlers.splice(i, 1);
       };
     },
+    nameOf: (entry) => entry.title || options.name?.(entry.route) || '',
     closeTopPopup() {
       const key = top()?.key;
       const entry = [...backHandlers].reverse().find((h) => h.screen === key);

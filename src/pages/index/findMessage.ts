@@ -99,6 +99,8 @@ export function useFindMessage(app: AppContext) {
     countdown,
     onLoad(query: Record<string, string>) {
       state.pageValue = query.pageValue ?? '';
+      // Named for the document's title; this screen draws no title bar.
+      platform.screens.setTitle(texts.value.heading);
     },
     /** Runs on every change of the account input; returns what the input should show. */
     checkEnglish(value: string = state.registerParams.userName ?? ''): string {

@@ -58,6 +58,8 @@ export function useMine(app: AppContext) {
     /** The card's profile: busy, failed with "重新加载", or shown. */
     load: info.state,
   });
+  // Back or Escape closed the phone dialog: it opens again with what was typed.
+  let phoneKept = false;
   // Created in the screen's scope, so its interval stops with the screen.
   const countdown = createCountdown(CODE_SECONDS, (left) => {
     state.tips = left > 0 ? countdownText(left) : TIPS_AGAIN;
@@ -123,8 +125,12 @@ export function useMine(app: AppContext) {
           // The number can only be changed once the card has said what it is.
           if (!showsContent(info.state)) return ui.toast(notShownText(info.state));
           if (!state.userDetail.tel) return ui.toast('请先完善个人信息');
-          state.tel = '';
-          state.code = '';
+          // Opens empty, unless Back or Escape closed it with something typed.
+          if (!phoneKept) {
+            state.tel = '';
+            state.code = '';
+          }
+          phoneKept = false;
           state.phoneShow = true;
           break;
         case 2:
@@ -153,6 +159,11 @@ export function useMine(app: AppContext) {
     },
     cancelPhone() {
       state.phoneShow = false;
+    },
+    /** Back or Escape: the dialog closes and opens again with the number and code. */
+    dismissPhone() {
+      state.phoneShow = false;
+      phoneKept = true;
     },
     openLogout() {
       state.isOutLogin = true;

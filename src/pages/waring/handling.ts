@@ -194,6 +194,11 @@ export function createHandling(app: AppContext, host: HandlingHost, afterHandled
       saveDraft();
     },
 
+    /** Back or Escape: the dialog closes; the remark stays for its next opening on the same alerts. */
+    dismiss() {
+      state.dealShow = false;
+    },
+
     cancel() {
       state.dealShow = false;
       state.dealCurrent = 0;

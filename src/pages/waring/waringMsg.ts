@@ -146,6 +146,7 @@ export function useWaringMsg(app: AppContext) {
     inputRemark: handling.inputRemark,
     pickFastText: handling.pickFastText,
     cancel: handling.cancel,
+    dismissDeal: handling.dismiss,
     confirm: handling.confirm,
     call(card: AlertCard) {
       if (card.phonenumber) app.platform.device.dial(card.phonenumber);

@@ -10,6 +10,9 @@ import { bindHistory, hashRoute } from './history';
 import { watchDialogs } from './dialogs';
 import { createWebPresence } from './presence';
 import { createWebWorker } from './worker';
+import { bindKeys } from './keyboard';
+import { followScreens } from './screenFocus';
+
 
 export interface WebPlatform extends Platform {
   screens: ScreenStack;
@@ -19,11 +22,17 @@ export interface WebPlatform extends Platform {
   registerWorker(): void;
 }
 
-export function createWebPlatform(stack: ScreenStack, build: { versionCode: number; versionName: string }, ui: Omit<WebUiOptions, 'screens'>): WebPlatform {
+export function createWebPlatform(
+  stack: ScreenStack,
+  build: { versionCode: number; versionName: string; displayName: string },
+  ui: Omit<WebUiOptions, 'screens'>,
+): WebPlatform {
   const resumeUrl = hashRoute();
   bindHistory(stack);
   watchDialogs();
   const worker = createWebWorker();
+  bindKeys(stack);
+  followScreens(stack, build.displayName);
   return {
     screens: stack,
     ui: createWebUi({ ...ui, screens: stack }),

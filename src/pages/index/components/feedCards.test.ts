@@ -323,6 +323,7 @@ describe('diet feed: comments', () => {
 
   function mountDiet(props: Partial<Host> = {}) {
     const t = createTestApp({ token: 't' });
+    t.app.drafts.setOwner('demo');
     const host = reactive<Host>({ foodList: [], sportList: [], isList: true, ...props });
     const getFoodList = vi.fn();
     const vm = useFoodClock(t.app, host, { getFoodList });
@@ -423,5 +424,40 @@ describe('diet feed: comments', () => {
     vm.cancelComment();
     expect([vm.comment.commentShow, vm.comment.form.content]).toEqual([false, '草稿']);
     expect(backend.sent(ADD)).toEqual([]);
+  });
+
+  it('Back keeps the typed text for that meal (also for a later sign-in); "取消" drops it and "评价" starts from the meal again', async () => {
+    const meal = breakfast({ comments: '旧的', commentsId: 3 });
+    const { vm, app } = await opened(meal);
+    const reopen = () => vm.openComment(vm.cards.value[0]!.row, meal);
+    vm.comment.form.content = '改成少盐';
+    vm.dismissComment();
+    expect(vm.comment.commentShow).toBe(false);
+    reopen();
+    expect(vm.comment.form.content).toBe('改成少盐');
+    // Stored under the account: a feed built afresh (after signing in again) offers it too.
+    const again = useFoodClock(app, reactive<Host>({ foodList: [row(4, '2024-06-11')], sportList: [], isList: true }), { getFoodList: vi.fn() });
+    again.state.detailParams.time = vm.state.detailParams.time;
+    again.openComment(row(4, '2024-06-11'), meal);
+    expect(again.comment.form.content).toBe('改成少盐');
+    vm.cancelComment();
+    reopen();
+    expect(vm.comment.form.content).toBe('旧的');
+  });
+
+  it('a text equal to the meal’s comment is no draft, and a stored comment leaves none behind', async () => {
+    const meal = breakfast({ comments: '旧的', commentsId: 3 });
+    const { vm, backend } = await opened(meal);
+    backend.reply(EDIT, { code: 200, msg: '修改成功' });
+    vm.comment.form.content = '新的';
+    vm.comment.form.content = '旧的';
+    vm.dismissComment();
+    vm.openComment(vm.cards.value[0]!.row, breakfast({ comments: '别人改过', commentsId: 3 }));
+    expect(vm.comment.form.content).toBe('别人改过');
+    vm.comment.form.content = '新的';
+    vm.confirmComment();
+    await settle();
+    vm.openComment(vm.cards.value[0]!.row, breakfast({ comments: '更新后', commentsId: 3 }));
+    expect(vm.comment.form.content).toBe('更新后');
   });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { AppContext } from '@/app';
 import { isOk, type DietRow, type FoodRecord, type Id, type Meal } from '@/api';
 import { scopedTimers } from '@/utils/timers';
@@ -39,7 +39,7 @@ interface CommentForm {
 }
 
 const mealKey = (form: Pick<CommentForm, 'userId' | 'type' | 'id' | 'recordIds'>, day: string) =>
-  JSON.stringify([form.userId, day, form.type, form.id, form.recordIds]);
+  `comment:${JSON.stringify([form.userId, day, form.type, form.id, form.recordIds])}`;
 
 /** The diet feed's part of the card model: meals by day, a list card's day is its record's. */
 export const dietFeed: FeedKind<DietRow, Meal> = {
@@ -57,8 +57,20 @@ export function useFoodClock(app: AppContext, props: FoodClockProps, events: Foo
     commentShow: false,
     commentTitle: '',
   });
-  // Text of a comment that did not reach the backend, kept for the meal it was written on.
-  let unsent: { key: string; content: string } | null = null;
+  // The meal the dialog was opened on and the comment it had. Text that differs from it is kept as
+  // a draft of that meal until it is stored or cancelled: through Back, a failed send and an expired
+  // session alike.
+  let opened: { key: string; original: string } | null = null;
+  watch(
+    () => comment.form.content,
+    (text) => {
+      if (!opened || !comment.commentShow) return;
+      // A blank text cannot be sent: nothing worth keeping.
+      if (text === opened.original || !text.trim()) app.drafts.remove(opened.key);
+      else app.drafts.write(opened.key, text);
+    },
+    { flush: 'sync' },
+  );
 
   /** "评价" on a meal of the open card. */
   function openComment(row: DietRow, meal: Meal) {
@@ -71,13 +83,22 @@ export function useFoodClock(app: AppContext, props: FoodClockProps, events: Foo
       recordIds: meal.list.map((food) => food.id),
     };
     const key = mealKey(form, feed.state.detailParams.time);
-    if (unsent?.key === key) form.content = unsent.content;
+    opened = { key, original: form.content };
+    const draft = app.drafts.read<unknown>(key);
+    if (typeof draft === 'string') form.content = draft;
     comment.form = form;
     comment.commentTitle = `评价${meal.type}`;
     comment.commentShow = true;
   }
 
+  /** "取消": the typed text is dropped; "评价" again starts from the meal's comment. */
   function cancelComment() {
+    comment.commentShow = false;
+    if (opened) app.drafts.remove(opened.key);
+  }
+
+  /** Back or Escape: the dialog closes and opens again with what was typed. */
+  function dismissComment() {
     comment.commentShow = false;
   }
 
@@ -88,16 +109,16 @@ export function useFoodClock(app: AppContext, props: FoodClockProps, events: Foo
         ? await app.api.checkIns.commentsEditor({ ...form, recordIds: [...form.recordIds] })
         : await app.api.checkIns.commentsAdd({ recordIds: [...form.recordIds], content: form.content, type: form.type, userId: form.userId });
       if (isOk(res)) {
-        unsent = null;
+        // Stored: what was sent is the meal's comment now, not a draft.
+        app.drafts.remove(key);
+        if (opened?.key === key) opened.original = editing ? form.content : '';
         if (!editing && comment.form === form) form.content = '';
         if (res.msg) app.platform.ui.toast(res.msg);
       } else {
-        unsent = { key, content: form.content };
         app.platform.ui.toast(res?.msg || NOT_STORED);
       }
     } catch {
-      // The request layer has said the network failed; the text waits for another try.
-      unsent = { key, content: form.content };
+      // No reply, or the session ended: the draft waits for another try.
     }
     // Reload only once the comment is stored (or refused), so the rows show it.
     later(() => events.getFoodList(), RELOAD_AFTER_COMMENT_MS);
@@ -113,7 +134,7 @@ export function useFoodClock(app: AppContext, props: FoodClockProps, events: Foo
     void sendComment(form, mealKey(form, feed.state.detailParams.time));
   }
 
-  return { ...feed, comment, openComment, cancelComment, confirmComment };
+  return { ...feed, comment, openComment, cancelComment, dismissComment, confirmComment };
 }
 
 export type FoodClock = ReturnType<typeof useFoodClock>;

@@ -54,6 +54,13 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
   const ignore = saidByRequestLayer;
   const closeSwipes = () => (state.swipeEpoch += 1);
   const clearTarget = () => (state.groupForm = { groupId: '', groupName: '' });
+  // A name typed into the name dialog that Back or Escape closed: the same dialog opens with it again.
+  let typedName: { mode: 'add' | 'edit'; groupId: RowGroupId; name: string } | null = null;
+  const restoreTyped = () => {
+    const t = typedName;
+    if (t && t.mode === state.nameMode && t.groupId === state.groupForm.groupId) state.groupForm.groupName = t.name;
+    typedName = null;
+  };
 
   // The tag popup offers the dictionary's tags; without it a save would drop every tag the patient has.
   const tags = useLoad(app, {
@@ -77,6 +84,7 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
     clearTarget();
     state.nameTitle = '新增分组';
     state.nameMode = 'add';
+    restoreTyped();
     state.groupShow = false;
     state.nameShow = true;
   }
@@ -84,12 +92,20 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
   function editGroup() {
     state.nameTitle = '修改分组名';
     state.nameMode = 'edit';
+    restoreTyped();
     state.nameShow = true;
   }
 
   function cancelName() {
+    typedName = null;
     state.nameShow = false;
     state.groupForm.groupName = '';
+  }
+
+  /** Back or Escape on the name dialog: it closes and keeps what was typed for its next opening. */
+  function dismissName() {
+    typedName = { mode: state.nameMode, groupId: state.groupForm.groupId, name: state.groupForm.groupName };
+    state.nameShow = false;
   }
 
   function confirmName() {
@@ -234,7 +250,7 @@ export function createRosterEditing(app: AppContext, roster: Roster) {
   }
 
   return {
-    state, target, loadTagDictionary, swipeChange, addGroup, editGroup, cancelName, confirmName, deleteGroup, cancelDelete,
+    state, target, loadTagDictionary, swipeChange, addGroup, editGroup, cancelName, dismissName, confirmName, deleteGroup, cancelDelete,
     confirmDelete, openGroupPicker, closeGroupPicker, pickGroup, sorted, saveSort, removeFromGroup, openTags,
     toggleTag, cancelTags, confirmTags, retryTags: tags.retry,
   };
