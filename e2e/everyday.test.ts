@@ -186,10 +186,16 @@ test('the keyboard alone: sign in, open a group and a device popup, close it wit
   const home = openScreen(page, HOME);
   await expect(home.locator('[data-test="group-0"] [data-test="patient-row"]')).toHaveCount(10);
 
-  // The search field opens the search screen; its back control is reachable, and coming back the
-  // focus is past the field, so the keyboard is not sent to search again.
+  // The search field opens the search screen on Enter, never when the focus merely arrives; its back
+  // control is reachable, and coming back the focus is on the field again.
   const search = openScreen(page, SEARCH);
-  for (let i = 0; i < 40 && !(await search.isVisible()); i++) await page.keyboard.press('Tab');
+  const field = home.locator('[data-test="home-search"] input');
+  await tabTo(page, field);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(field).toBeFocused();
+  await expect(search).toHaveCount(0);
+  await page.keyboard.press('Enter');
   await expect(search).toBeVisible();
   await checkA11y(page, 'search opened from the keyboard');
   const back = search.getByRole('button', { name: '返回' });
@@ -197,7 +203,7 @@ test('the keyboard alone: sign in, open a group and a device popup, close it wit
   expect(await focusRingShown(back)).toBe(true);
   await page.keyboard.press('Enter');
   await expect(search).toHaveCount(0);
-  await expect(home.locator('[data-test="group-0"] .group__toggle')).toBeFocused();
+  await expect(field).toBeFocused();
 
   // Open the ungrouped row, then a patient's device settings.
   const ungrouped = home.locator('[data-test="group-1"]');

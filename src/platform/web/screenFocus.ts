@@ -25,6 +25,9 @@ const inDialog = (el: Element | null) => !!el?.closest('[role="dialog"]');
 const SUCCESSOR_WAIT_MS = 3000;
 
 function heading(section: HTMLElement): HTMLElement {
+  // A screen that asks for the focus somewhere (a search field) gets it there.
+  const wanted = section.querySelector<HTMLElement>('[autofocus]');
+  if (wanted && laidOut(wanted)) return wanted;
   const h = section.querySelector<HTMLElement>('[data-screen-heading], h1') ?? section;
   if (!h.hasAttribute('tabindex')) h.tabIndex = -1;
   return h;
@@ -41,11 +44,22 @@ export function followScreens(stack: ScreenStack, appName: string): void {
   let shownKey = stack.top()?.key;
   let waiting: (() => void) | undefined;
 
+  // The last element of each screen that had the focus: some controls let go of it just before
+  // they open the next screen (a search field blurs on Enter).
+  const lastFocused = new Map<number, HTMLElement>();
+  document.addEventListener('focusin', (event) => {
+    const el = event.target;
+    if (!(el instanceof HTMLElement) || inDialog(el)) return;
+    const key = Number(el.closest<HTMLElement>('[data-screen-key]')?.dataset.screenKey);
+    if (Number.isFinite(key) && !el.matches('[data-screen-key], [data-screen-heading]')) lastFocused.set(key, el);
+  });
+
   function remember(key: number | undefined) {
     if (key === undefined) return;
     const section = sectionOf(key);
-    const focus = document.activeElement;
-    if (!section || !(focus instanceof HTMLElement) || !section.contains(focus) || inDialog(focus)) return;
+    const active = document.activeElement;
+    const focus = active instanceof HTMLElement && section?.contains(active) && !inDialog(active) ? active : lastFocused.get(key);
+    if (!section || !focus || !section.contains(focus) || inDialog(focus)) return;
     const signature = signatureOf(focus);
     const same = [...section.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => signatureOf(el) === signature);
     remembered.set(key, { el: focus, signature, index: Math.max(0, same.indexOf(focus)) });
@@ -83,7 +97,8 @@ export function followScreens(stack: ScreenStack, appName: string): void {
           placed = h;
           h.focus({ preventScroll: true });
         }
-        if (!r && h !== section) return;
+        // Once the screen's own view is drawn, its heading (or the field it focuses) is final.
+        if (!r && section.querySelector('.screen__body [data-route]')) return;
       }
       if (Date.now() - started < SUCCESSOR_WAIT_MS) frame = requestAnimationFrame(tick);
     };
@@ -96,7 +111,8 @@ export function followScreens(stack: ScreenStack, appName: string): void {
     if (key === shownKey) return;
     // The change is in the stack; the page still shows the screen that was on top.
     remember(shownKey);
-    for (const k of [...remembered.keys()]) if (!stack.state.stack.some((e) => e.key === k) && !stack.state.tabs.some((e) => e.key === k)) remembered.delete(k);
+    const alive = (k: number) => stack.state.stack.some((e) => e.key === k) || stack.state.tabs.some((e) => e.key === k);
+    for (const map of [remembered, lastFocused]) for (const k of [...map.keys()]) if (!alive(k)) map.delete(k);
     shownKey = key;
     if (key !== undefined) arrive(key);
   });
