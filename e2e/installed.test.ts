@@ -76,7 +76,7 @@ test('offline, a start signed out opens sign-in with no error page', async ({ pa
   await page.reload();
   const login = openScreen(page, LOGIN);
   await expect(login.getByRole('button', { name: '立即登录' })).toBeVisible();
-  await expect(page).toHaveTitle('颐朗管家');
+  await expect(page).toHaveTitle('登录 - 颐朗管家');
 });
 
 test('offline, a signed-in start opens home with "网络异常", which loads by itself when the network returns; no API reply is cached', async ({ page, context }) => {

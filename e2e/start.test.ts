@@ -53,9 +53,9 @@ test("the browser's back button closes the top screen", async ({ page }) => {
   await page.goBack();
   await expect(page.locator('section.screen')).toHaveCount(1);
 
-  // With only the sign-in screen left, back leaves the app for the page before it.
+  // With only the sign-in screen left, back answers its first-run prompt: as "不同意", which quits.
   await page.goBack();
-  await expect(page).toHaveURL('about:blank');
+  await expect(page.getByText('颐朗管家已退出')).toBeVisible();
 });
 
 // The files of the roster's view: what a signed-in start fetches beyond the entry.

@@ -31,7 +31,7 @@ export interface OpenModal {
 }
 
 export class FakeUi implements UiPort {
-  readonly toasts: Array<{ text: string; duration?: number }> = [];
+  readonly toasts: Array<{ text: string; duration?: number; action?: ToastOptions['action'] }> = [];
   /** Every modal shown so far, in the order shown; the web shows one at a time, and so does this. */
   readonly modals: OpenModal[] = [];
   loading: string | null = null;
@@ -60,7 +60,7 @@ export class FakeUi implements UiPort {
   readonly banners: BannerOptions[] = [];
 
   toast(text: string, options?: ToastOptions) {
-    this.toasts.push({ text, duration: options?.duration });
+    this.toasts.push({ text, duration: options?.duration, ...(options?.action ? { action: options.action } : {}) });
   }
   banner(options: BannerOptions) {
     this.banners.push(options);

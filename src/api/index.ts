@@ -28,6 +28,7 @@ export function createApi(request: Request) {
 }
 
 export type Api = ReturnType<typeof createApi>;
+export { UploadError } from './upload';
 export * from '@/utils/request/envelope';
 export type * from './shared';
 export type * from './roster';

@@ -1,9 +1,17 @@
-import type { Request } from '@/utils/request';
+import { SessionEndedError, type Request } from '@/utils/request';
+import { isOk } from '@/utils/request/envelope';
 
 export const UPLOAD_PATH = '/common/upload';
 
-/** A picture that did not reach the backend, or came back without an address. */
-export class UploadError extends Error {}
+/** A picture that did not reach the backend, or came back without an address; `msg` is a refusal's reason. */
+export class UploadError extends Error {
+  constructor(
+    message: string,
+    readonly msg?: string,
+  ) {
+    super(message);
+  }
+}
 
 /** The `url` of an upload reply; a reply without a non-empty `url` has none. */
 export function uploadedUrl(reply: unknown): string | undefined {
@@ -22,12 +30,15 @@ export function createUploadApi(request: Request) {
       let reply: unknown;
       try {
         reply = await request.upload({ url: UPLOAD_PATH, file, fileName, fieldName: 'file', formData: { type: 'upload' } });
-      } catch {
+      } catch (error) {
+        if (error instanceof SessionEndedError) throw error;
         throw new UploadError('upload:fail');
       }
       const url = uploadedUrl(reply);
-      if (!url) throw new UploadError('upload:no url');
-      return url;
+      if (url) return url;
+      const msg = (reply as { msg?: unknown } | null)?.msg;
+      // Only a refusal's words are a reason; a "success" without an address has none to tell.
+      throw new UploadError('upload:no url', !isOk(reply as { code?: number | string }) && typeof msg === 'string' && msg ? msg : undefined);
     },
   };
 }

@@ -48,6 +48,7 @@ export const themeVars: Record<string, string> = {
   // Text on the accent fill, and accent-coloured text on white, in tones that can be read.
   buttonPrimaryColor: colors.onAccent,
   dialogConfirmButtonTextColor: colors.accentText,
+  pickerConfirmActionColor: colors.accentText,
   tabsBottomBarColor: colors.accent,
   textColor2: colors.textMuted,
   fieldPlaceholderTextColor: colors.textMuted,

@@ -30,6 +30,8 @@ export interface ScreenPort {
 export interface ToastOptions {
   /** Milliseconds; the platform's default when absent. */
   duration?: number;
+  /** One button on the toast ("放弃"); a toast with one stays while it has the focus. */
+  action?: { text: string; run(): void };
 }
 
 export interface ModalOptions {

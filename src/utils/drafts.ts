@@ -1,4 +1,4 @@
-import type { StoragePort } from '@/platform/types';
+import type { StoragePort, UiPort } from '@/platform/types';
 import { DRAFT_INDEX_KEY, DRAFT_OWNER_KEY } from './storageKeys';
 
 // Unsaved form contents that must outlive an expired session. They hold patient data, so sign-out
@@ -58,6 +58,73 @@ export function createDrafts(storage: StoragePort): Drafts {
     clear() {
       for (const key of index()) storage.remove(storageKey(key));
       storage.remove(DRAFT_INDEX_KEY);
+    },
+  };
+}
+
+export const RESTORED_NOTE = '已恢复未保存的内容';
+export const DISCARD_DRAFT = '放弃';
+/** Long enough to reach "放弃". */
+const RESTORED_NOTE_MS = 6000;
+
+export interface FormDraftDeps {
+  drafts: Drafts;
+  tokens: { getToken(): string };
+  platform: { ui: Pick<UiPort, 'toast'> };
+}
+
+/**
+ * The draft of one form, where it helps and nowhere else: kept while the form differs from what was
+ * loaded (so a reload, a closed page or an expired session keep it), dropped when the professional
+ * leaves the screen while still signed in (Back) or saves, never offered when it equals what was
+ * loaded, and offered with "放弃", which drops it and loads the form again.
+ */
+export function createFormDraft<T>(deps: FormDraftDeps, key: () => string) {
+  let loaded: string | null = null;
+  const remove = () => {
+    if (key()) deps.drafts.remove(key());
+  };
+  return {
+    /** What the form holds once its load has been handled: a value equal to it is no draft. */
+    loaded(value: T) {
+      loaded = JSON.stringify(value);
+    },
+    /** Every change of the form. */
+    track(value: T) {
+      if (loaded === null || !key()) return;
+      if (JSON.stringify(value) === loaded) remove();
+      else deps.drafts.write(key(), value);
+    },
+    /** After the load: the draft to put into the form, with the note that offers to drop it. */
+    offer(discard: () => void): T | undefined {
+      const draft = key() ? deps.drafts.read<T>(key()) : undefined;
+      if (draft === undefined || draft === null || typeof draft !== 'object') return undefined;
+      if (JSON.stringify(draft) === loaded) {
+        remove();
+        return undefined;
+      }
+      deps.platform.ui.toast(RESTORED_NOTE, {
+        duration: RESTORED_NOTE_MS,
+        action: {
+          text: DISCARD_DRAFT,
+          run: () => {
+            remove();
+            loaded = null;
+            discard();
+          },
+        },
+      });
+      return draft;
+    },
+    /** The screen closes: left on purpose, the draft goes; closed because the session ended, it stays. */
+    leave() {
+      if (deps.tokens.getToken()) remove();
+      loaded = null;
+    },
+    /** Saved: nothing left to keep. */
+    saved() {
+      remove();
+      loaded = null;
     },
   };
 }

@@ -4,6 +4,7 @@ import { routes } from '@/app';
 import { failureText } from '@/utils/load';
 import type { FirstVisitRecord } from '@/api';
 import { AREA_START, RESTORED_NOTE, useFirstVisit } from './firstVisit';
+import { DISCARD_DRAFT } from '@/utils/drafts';
 
 const LOAD = 'GET /adminApp/appUser/healthRecord/7';
 const SAVE = 'PUT /adminApp/appUser/healthRecord';
@@ -17,8 +18,12 @@ const record = (extra: Partial<FirstVisitRecord> = {}): FirstVisitRecord => ({
   weight: '58.5',
   birthday: '1975-06-01',
   bloodType: 'AB',
+  location: '湖北省-武汉市-江汉区',
   hyperglycemia: true,
   hypertension: false,
+  hyperlipemia: false,
+  hyperuricemia: false,
+  hypoglycemia: false,
   healthOfficer: { id: 3, name: '李医生' },
   currentDrug: [{ medicationName: '缬沙坦胶囊', medicationDes: '每日1次', medicationImage: '/a.png,/b.png' }],
   pastUse: [{ medicationName: '阿司匹林', medicationDes: '饭前' }],
@@ -29,6 +34,7 @@ const record = (extra: Partial<FirstVisitRecord> = {}): FirstVisitRecord => ({
 async function open(reply: unknown = { code: 200, data: record() }, options: { owner?: string } = {}) {
   const t = createTestApp({ token: 't' });
   t.app.drafts.setOwner(options.owner ?? 'demo');
+  t.platform.stack.switchTab(routes.index());
   if (reply === 'fail') t.backend.fail(LOAD);
   else t.backend.reply(LOAD, reply);
   const vm = openScreen(t.app, routes.firstVisit({ userId: 7 }), useFirstVisit);
@@ -37,7 +43,10 @@ async function open(reply: unknown = { code: 200, data: record() }, options: { o
   return { ...t, vm, title };
 }
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'));
+});
 afterEach(() => vi.useRealTimers());
 
 describe('first visit: loading', () => {
@@ -104,14 +113,17 @@ describe('first visit: loading', () => {
 describe('first visit: pickers and checks', () => {
   it.each([
     ['a day inside the range', ['1980', '02', '29'], '1980-02-29'],
-    ['a day before 1970-01-01', ['1969', '12', '31'], '1970-01-01'],
-    ['a day after 2050-01-01', ['2050', '01', '02'], '2050-01-01'],
+    ['a day long before 1970', ['1942', '11', '03'], '1942-11-03'],
+    ['a day before 1900-01-01', ['1899', '12', '31'], '1900-01-01'],
+    ['a day after today', ['2026', '12', '24'], '2026-12-23'],
   ])('the birth-date picker takes %s as the day it offers', async (_name, values, day) => {
     const { vm } = await open();
     vm.openBirth();
     vm.confirmBirth(values);
     expect(vm.state.writeParams).toMatchObject({ dateShow: day, birthday: day });
-    expect(vm.state.writeParams.date).toBe(new Date(`${day}T00:00:00+08:00`).getTime());
+    // Local midnight, in that day's own offset (the zone's history has others than +08:00).
+    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+    expect(vm.state.writeParams.date).toBe(new Date(y, m - 1, d).getTime());
     expect(vm.state.birthShow).toBe(false);
   });
 
@@ -122,9 +134,24 @@ describe('first visit: pickers and checks', () => {
     expect(vm.state).toMatchObject({ visible: false, writeParams: { location: '湖北省-武汉市-江汉区' } });
   });
 
-  it('runs a check only on its own trigger, and saving runs none', async () => {
-    const { vm, backend } = await open({ code: 200, data: record({ userName: '', height: null }) });
-    backend.reply(SAVE, { code: 500, msg: '姓名不能为空' });
+  it('opens the picker on the stored day, and opening or cancelling never changes it, even outside the range', async () => {
+    for (const birthday of ['1953-03-15', '1890-05-01', '2031-01-01']) {
+      const { vm, backend } = await open({ code: 200, data: record({ birthday }) });
+      const before = JSON.stringify(vm.state.writeParams);
+      vm.openBirth();
+      expect(vm.birthValue()).toEqual(birthday.split('-'));
+      vm.cancelBirth();
+      expect(JSON.stringify(vm.state.writeParams)).toBe(before);
+      backend.reply(SAVE, { code: 200, msg: '保存成功' });
+      await vm.submit();
+      expect(backend.last(SAVE)?.body).toMatchObject({ birthday, dateShow: birthday });
+    }
+    const { vm } = await open();
+    expect([vm.birthMin, vm.birthMax].map((d) => d.getTime())).toEqual([new Date(1900, 0, 1).getTime(), new Date(2026, 11, 23).getTime()]);
+  });
+
+  it('runs a check only on its own trigger', async () => {
+    const { vm } = await open({ code: 200, data: record({ userName: '', height: null }) });
     vm.check('userName', 'change');
     vm.check('location', 'blur');
     expect(vm.state.errors).toEqual({});
@@ -134,10 +161,25 @@ describe('first visit: pickers and checks', () => {
     vm.setNumber('weight', '60');
     vm.check('weight', 'blur');
     vm.choose('bloodType', 'O');
-    expect(vm.state.errors).toEqual({ userName: '请填写姓名', height: '请输入身高', location: '请选择省市区', weight: '', bloodType: '' });
+    expect(vm.state.errors).toEqual({ userName: '请填写姓名', height: '请输入身高', location: '', weight: '', bloodType: '' });
     expect(vm.state.writeParams.bloodType).toBe('O');
+  });
+
+  it.each<[string, Partial<FirstVisitRecord>, string, string[]]>([
+    ['every required row empty', { userName: '', sex: null, height: null, weight: null, birthday: '', location: '', bloodType: 0, hyperlipemia: undefined }, '请填写姓名',
+      ['userName', 'sex', 'height', 'weight', 'dateShow', 'location', 'bloodType', 'hyperlipemia']],
+    ['no area', { location: '' }, '请选择省市区', ['location']],
+    ['a blood type outside the buttons', { bloodType: 'RH-' }, '请选择血型', ['bloodType']],
+  ])('saving with %s shows the first message, marks the rows and sends nothing', async (_name, extra, first, marked) => {
+    const { vm, backend, platform } = await open({ code: 200, data: record({ ...extra, presentIllness: '' }) });
+    backend.reply(SAVE, { code: 200, msg: '保存成功' });
     await vm.submit();
-    expect(backend.sent(SAVE)).toHaveLength(1);
+    expect(platform.ui.lastToast()).toBe(first);
+    expect(backend.sent(SAVE)).toEqual([]);
+    expect(Object.entries(vm.state.errors).filter(([, m]) => m).map(([f]) => f)).toEqual(marked);
+    // The texts and medication lists are no required rows.
+    expect(vm.state.errors.presentIllness).toBeUndefined();
+    expect(vm.state.saving).toBe(false);
   });
 });
 
@@ -194,7 +236,7 @@ describe('first visit: saving', () => {
   });
 });
 
-describe('first visit: unsaved work survives an expired session', () => {
+describe('first visit: drafts only where they help', () => {
   async function typeAndLeave(owner = 'demo') {
     const first = await open(undefined, { owner });
     first.vm.state.writeParams.presentIllness = '头晕三天';
@@ -212,6 +254,48 @@ describe('first visit: unsaved work survives an expired session', () => {
     await settle();
     expect(vm.state.writeParams).toMatchObject({ presentIllness: '头晕三天', height: 170, userName: '赵春梅' });
     expect(t.platform.ui.lastToast()).toBe(RESTORED_NOTE);
+    // "放弃" drops it and loads the record again.
+    t.backend.reply(LOAD, { code: 200, data: record({ presentIllness: '无' }) });
+    const note = t.platform.ui.toasts.at(-1);
+    expect(note?.action?.text).toBe(DISCARD_DRAFT);
+    note?.action?.run();
+    await settle();
+    expect(vm.state.writeParams).toMatchObject({ presentIllness: '无', height: 162 });
+    expect(t.app.drafts.read('firstVisit:7')).toBeUndefined();
+    expect(t.platform.ui.toasts.filter((x) => x.text === RESTORED_NOTE)).toHaveLength(1);
+  });
+
+  it('is dropped when the professional goes back, kept when the session ends and the screen closes with it', async () => {
+    const back = await open();
+    back.vm.state.writeParams.previousHistory = '高血压十年';
+    await settle();
+    expect(back.app.drafts.read('firstVisit:7')).toMatchObject({ previousHistory: '高血压十年' });
+    back.platform.screens.navigateBack();
+    expect(back.app.drafts.read('firstVisit:7')).toBeUndefined();
+
+    const ended = await open();
+    ended.vm.state.writeParams.previousHistory = '高血压十年';
+    await settle();
+    ended.app.tokens.removeToken();
+    ended.platform.screens.reLaunch(routes.login());
+    expect(ended.app.drafts.read('firstVisit:7')).toMatchObject({ previousHistory: '高血压十年' });
+  });
+
+  it('is never offered when it equals what loaded', async () => {
+    const t = createTestApp({ token: 't' });
+    t.app.drafts.setOwner('demo');
+    t.backend.reply(LOAD, { code: 200, data: record({ presentIllness: '头晕三天' }) });
+    const first = openScreen(t.app, routes.firstVisit({ userId: 7 }), useFirstVisit);
+    await settle();
+    // Typed while the backend held something else; since then the record says the same.
+    t.app.drafts.write('firstVisit:7', JSON.parse(JSON.stringify(first.state.writeParams)));
+    t.app.tokens.removeToken();
+    t.platform.screens.reLaunch(routes.login());
+    t.app.tokens.setToken('t2');
+    openScreen(t.app, routes.firstVisit({ userId: 7 }), useFirstVisit);
+    await settle();
+    expect(t.platform.ui.toasts).toEqual([]);
+    expect(t.app.drafts.read('firstVisit:7')).toBeUndefined();
   });
 
   it.each([
@@ -233,9 +317,9 @@ describe('first visit: unsaved work survives an expired session', () => {
     const { vm, backend, app } = await open();
     await settle();
     expect(app.drafts.read('firstVisit:7')).toBeUndefined();
-    vm.state.writeParams.location = '湖北省-武汉市-江汉区';
+    vm.state.writeParams.location = '北京市-北京市-东城区';
     await settle();
-    expect(app.drafts.read('firstVisit:7')).toMatchObject({ location: '湖北省-武汉市-江汉区' });
+    expect(app.drafts.read('firstVisit:7')).toMatchObject({ location: '北京市-北京市-东城区' });
     backend.reply(SAVE, { code: 200, msg: '保存成功' });
     await vm.submit();
     await settle();

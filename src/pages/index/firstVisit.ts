@@ -1,19 +1,22 @@
 import { delay } from '@/utils/timers';
 import { reactive, toRaw, watch } from 'vue';
+import dayjs from 'dayjs';
 import { areaList } from '@vant/area-data';
 import { useLoad, type AppContext } from '@/app';
 import { isOk, type FirstVisitRecord, type MedicationEntry } from '@/api';
 import { timestampToTime } from '@/utils/date';
 import { pushClientId, SAVE_FAILED, toastMessage } from '@/utils/messages';
+import { createFormDraft } from '@/utils/drafts';
 
 export { areaList };
 
 export const SAVED_TOAST_DELAY_MS = 500;
-export const RESTORED_NOTE = '已恢复未保存的内容';
+export { RESTORED_NOTE } from '@/utils/drafts';
 /** The district the province picker starts at. */
 export const AREA_START = '420103';
-export const BIRTH_MIN = new Date(1970, 0, 1);
-export const BIRTH_MAX = new Date(2050, 0, 1);
+/** The birth-date picker offers 1900-01-01 to today: the roster has patients born long before 1970. */
+export const BIRTH_MIN = new Date(1900, 0, 1);
+export const birthMax = (): Date => dayjs().startOf('day').toDate();
 
 export const sexList = [
   { name: '男', value: 0 },
@@ -60,6 +63,11 @@ export const rules: Record<CheckedField, { required: true; message: string; trig
   presentIllness: { required: true, message: '请输入现病史', trigger: 'blur' },
   previousHistory: { required: true, message: '请输入既往病史', trigger: 'blur' },
 };
+
+/** The rows the form marks required, in its order ("我的管家" is shown only): saving checks these. */
+export const REQUIRED_ON_SAVE: readonly CheckedField[] = [
+  'userName', 'sex', 'height', 'weight', 'dateShow', 'location', 'bloodType', ...conditions.map((c) => c.field),
+];
 
 const draftKey = (userId: string) => `firstVisit:${userId}`;
 
@@ -118,10 +126,19 @@ export function useFirstVisit(app: AppContext) {
     apply(res) {
       if (open) platform.screens.setTitle(res.data!.userName ?? '');
       state.writeParams = fromReply(res.data!);
-      baseline = JSON.stringify(state.writeParams);
-      restoreDraft();
+      state.errors = {};
+      draft.loaded(JSON.parse(JSON.stringify(state.writeParams)) as FirstVisitRecord);
+      const kept = offerDraft ? draft.offer(() => reloadWithoutDraft()) : undefined;
+      offerDraft = true;
+      if (kept) Object.assign(state.writeParams, kept);
     },
   });
+  // "放弃": the record is loaded again, with nothing restored over it.
+  let offerDraft = true;
+  function reloadWithoutDraft() {
+    offerDraft = false;
+    void record.load();
+  }
   const state = reactive({
     writeParams: initialRecord('', undefined),
     /** Messages shown under the fields, as the checks ran. */
@@ -134,42 +151,52 @@ export function useFirstVisit(app: AppContext) {
   });
   let open = true;
   let key = '';
-  // What the record looked like when it loaded: anything else is unsaved work, kept as a draft.
-  let baseline: string | null = null;
+  // Anything but the record as it loaded is unsaved work.
+  const draft = createFormDraft<FirstVisitRecord>(app, () => key);
 
   watch(
     () => state.writeParams,
-    (record) => {
-      if (baseline === null || !key) return;
-      if (JSON.stringify(record) === baseline) app.drafts.remove(key);
-      else app.drafts.write(key, toRaw(record));
-    },
+    (value) => draft.track(toRaw(value)),
     { deep: true },
   );
 
-  function restoreDraft() {
-    const draft = app.drafts.read<FirstVisitRecord>(key);
-    if (draft && typeof draft === 'object') {
-      Object.assign(state.writeParams, draft);
-      platform.ui.toast(RESTORED_NOTE);
-    }
+  /** Empty for the form: nothing typed or chosen, or a blood type outside the buttons. */
+  function missing(field: CheckedField): boolean {
+    const value = state.writeParams[field];
+    if (field === 'bloodType') return !bloodArr.some((b) => b.value === value);
+    return isBlank(value);
   }
 
   function check(field: CheckedField, trigger: Trigger) {
     const rule = rules[field];
     if (rule.trigger !== trigger) return;
-    state.errors[field] = isBlank(state.writeParams[field]) ? rule.message : '';
+    state.errors[field] = missing(field) ? rule.message : '';
+  }
+
+  /** The required rows' messages under every empty one; the first, or nothing when all are filled. */
+  function checkRequired(): string | undefined {
+    let first: string | undefined;
+    for (const field of REQUIRED_ON_SAVE) {
+      const message = missing(field) ? rules[field].message : '';
+      state.errors[field] = message;
+      first ??= message || undefined;
+    }
+    return first;
   }
 
   async function save() {
+    const problem = checkRequired();
+    if (problem) {
+      platform.ui.toast(problem);
+      return false;
+    }
     state.writeParams.cid = await pushClientId(app);
     const res = await api.firstVisit.firstVisit(saveBody(state.writeParams));
     if (!isOk(res)) {
       toastMessage(app, res, { fallback: SAVE_FAILED });
       return false;
     }
-    baseline = null;
-    app.drafts.remove(key);
+    draft.saved();
     platform.screens.navigateBack();
     // The screen has closed: the toast shows over the one below.
     void delay(SAVED_TOAST_DELAY_MS).then(() => toastMessage(app, res));
@@ -185,7 +212,7 @@ export function useFirstVisit(app: AppContext) {
     rules,
     areaStart: AREA_START,
     birthMin: BIRTH_MIN,
-    birthMax: BIRTH_MAX,
+    birthMax: birthMax(),
     onLoad(query: Record<string, string>) {
       userId = query.userId ?? '';
       key = userId ? draftKey(userId) : '';
@@ -195,6 +222,8 @@ export function useFirstVisit(app: AppContext) {
     retryLoad: record.retry,
     onUnload() {
       open = false;
+      // Back drops the edits; a session that ended keeps them for the next sign-in.
+      draft.leave();
     },
     check,
     /** The selector's choice: the record's sex as a number, or none. */
@@ -219,16 +248,19 @@ export function useFirstVisit(app: AppContext) {
     openBirth() {
       state.birthShow = true;
     },
-    /** The picker's value: the record's date, else its birthday, else the earliest day offered. */
+    /**
+     * The day the picker opens on: the birth date shown, else the picker's last value. Opening
+     * changes nothing; only "确认" stores a day, so a stored date outside the picker's range stays.
+     */
     birthValue(): string[] {
-      const { date, birthday } = state.writeParams;
-      const day = typeof date === 'number' ? timestampToTime(date).slice(0, 10) : (birthday ?? '');
+      const { date, birthday, dateShow } = state.writeParams;
+      const day = dateShow || birthday || (typeof date === 'number' ? timestampToTime(date).slice(0, 10) : '');
       const parts = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
       return parts ? parts.slice(1, 4) : ['1970', '01', '01'];
     },
     confirmBirth(values: string[]) {
       const [y, m, d] = values.map(Number) as [number, number, number];
-      const picked = Math.min(Math.max(new Date(y, m - 1, d).getTime(), BIRTH_MIN.getTime()), BIRTH_MAX.getTime());
+      const picked = Math.min(Math.max(new Date(y, m - 1, d).getTime(), BIRTH_MIN.getTime()), birthMax().getTime());
       const day = timestampToTime(picked).slice(0, 10);
       Object.assign(state.writeParams, { date: picked, dateShow: day, birthday: day });
       state.birthShow = false;

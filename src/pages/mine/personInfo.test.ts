@@ -6,6 +6,7 @@ import { createSanitizer } from '@/components/richText';
 import { HAS_USER_DATA_KEY } from '@/utils/storageKeys';
 import type { Profile } from '@/api';
 import { usePersonInfo, type IntroEditor } from './personInfo';
+import { RESTORED_NOTE } from '@/utils/drafts';
 
 const USER_INFO = 'GET /adminApp/doctor/getAppUser';
 const ADD = 'POST /adminApp/doctor';
@@ -333,12 +334,32 @@ describe('draft', () => {
     again.onLoad();
     await flush();
     expect(again.state.writeParams).toMatchObject({ name: '新医生', jobTitle: '医师', deptName: '一院', tenantId: 5, fileList6: [{ url: '/u/c.png' }] });
-    expect(first.platform.ui.lastToast()).toBe('已恢复上次未保存的内容');
+    expect(first.platform.ui.lastToast()).toBe(RESTORED_NOTE);
 
     again.state.writeParams.fileList2.push({ url: '/u/me.png' });
     await again.save();
     expect(first.backend.sent(ADD)).toHaveLength(1);
     expect(first.app.drafts.read('profile')).toBeUndefined();
+  });
+
+  it('leaving while signed in drops it; an untouched form or one typed back to what loaded is none', async () => {
+    const first = await open();
+    first.app.drafts.setOwner('demo');
+    first.vm.state.writeParams.jobTitle = '副主任医师';
+    await flush();
+    expect(first.app.drafts.read('profile')).toMatchObject({ jobTitle: '副主任医师' });
+    first.vm.state.writeParams.jobTitle = '主治医师';
+    await flush();
+    expect(first.app.drafts.read('profile')).toBeUndefined();
+    first.vm.state.writeParams.address = '北京';
+    await flush();
+    first.vm.onUnload();
+    expect(first.app.drafts.read('profile')).toBeUndefined();
+    const again = usePersonInfo(first.app, { sanitize });
+    again.onLoad();
+    await flush();
+    expect(again.state.writeParams.address).toBe('上海');
+    expect(first.platform.ui.toasts).toEqual([]);
   });
 
   it('an existing profile keeps its institution over a draft', async () => {

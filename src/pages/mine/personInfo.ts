@@ -1,12 +1,14 @@
 import { computed, reactive, watch } from 'vue';
 import { routes, useLoad, type AppContext } from '@/app';
-import { isOk, type Id, type Profile } from '@/api';
+import { isOk, UploadError, type Id, type Profile } from '@/api';
+import { SessionEndedError } from '@/utils/request';
 import type { Sanitize } from '@/components/richText';
 import {
   createPictureLists, entriesFrom, pictureName, savedEntries, type PictureEntry, type UploadState,
 } from './personInfo/pictureList';
 import { HAS_USER_DATA_KEY } from '@/utils/storageKeys';
 import { pushClientId, SAVE_FAILED, toastMessage } from '@/utils/messages';
+import { createFormDraft } from '@/utils/drafts';
 
 export const DRAFT_KEY = 'profile';
 export const AVATAR_PICKER = '2';
@@ -34,7 +36,6 @@ export const TOASTS = {
   uploading: '图片上传中，请稍候',
   failed: '请重新上传失败的图片',
   introImageFailed: '图片上传失败',
-  draftRestored: '已恢复上次未保存的内容',
   tooLarge: '图片不能超过5MB',
 } as const;
 
@@ -154,11 +155,21 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
         state.addValue = false;
       } else {
         state.addValue = true;
+        if (!offerDraft) state.writeParams = initialForm();
       }
-      restoreDraft();
+      if (offerDraft) restoreDraft();
+      else draft.loaded(draftOf(state.writeParams));
+      offerDraft = true;
       markLoaded();
     },
   });
+  // "放弃": the profile is loaded again, with nothing restored over it, and put into the editor again.
+  let offerDraft = true;
+  function reloadWithoutDraft() {
+    offerDraft = false;
+    state.editorFilled = false;
+    void profile.load();
+  }
   const state = reactive({
     writeParams: initialForm(),
     /** The loaded review state; empty until a profile is loaded. */
@@ -223,42 +234,46 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
     };
   }
 
+  const draft = createFormDraft<ProfileDraft>(app, () => DRAFT_KEY);
+
   function restoreDraft() {
-    const draft = app.drafts.read<ProfileDraft>(DRAFT_KEY);
-    if (!draft || typeof draft !== 'object') return;
     if (underReview.value) {
-      app.drafts.remove(DRAFT_KEY);
+      // Nothing can be saved under review: a draft has nowhere to go.
+      draft.saved();
       return;
     }
+    draft.loaded(draftOf(state.writeParams));
+    const kept = draft.offer(() => reloadWithoutDraft());
+    if (!kept) return;
     const form = state.writeParams;
     Object.assign(form, {
-      name: text(draft.name),
-      sex: draft.sex === 1 ? 1 : 0,
-      type: text(draft.type) || form.type,
-      typeShow: text(draft.typeShow) || form.typeShow,
-      jobTitle: text(draft.jobTitle),
-      address: text(draft.address),
-      introduce: sanitize(text(draft.introduce)),
-      fileList2: (Array.isArray(draft.photos) ? draft.photos : []).map((url) => ({ url })),
-      fileList6: (Array.isArray(draft.certificates) ? draft.certificates : []).map((url) => ({ url })),
+      name: text(kept.name),
+      sex: kept.sex === 1 ? 1 : 0,
+      type: text(kept.type) || form.type,
+      typeShow: text(kept.typeShow) || form.typeShow,
+      jobTitle: text(kept.jobTitle),
+      address: text(kept.address),
+      introduce: sanitize(text(kept.introduce)),
+      fileList2: (Array.isArray(kept.photos) ? kept.photos : []).map((url) => ({ url })),
+      fileList6: (Array.isArray(kept.certificates) ? kept.certificates : []).map((url) => ({ url })),
     });
     // An existing profile keeps its institution; only a new one takes it from a scan.
-    if (state.addValue) Object.assign(form, { deptName: text(draft.deptName), tenantId: draft.tenantId ?? '' });
-    platform.ui.toast(TOASTS.draftRestored);
+    if (state.addValue) Object.assign(form, { deptName: text(kept.deptName), tenantId: kept.tenantId ?? '' });
   }
 
+  // Every change from the load on is the professional's: a draft while it differs from the load.
+  let tracking = false;
   function markLoaded() {
     state.loaded = true;
     fillEditor();
-    if (underReview.value) return;
-    // Every change from now on is the professional's, and outlives an expired session.
+    if (underReview.value || tracking) return;
+    tracking = true;
     watch(
       () => draftOf(state.writeParams),
-      (draft) => app.drafts.write(DRAFT_KEY, draft),
+      (value) => draft.track(value),
       { deep: true },
     );
   }
-
 
   async function submit() {
     const form = state.writeParams;
@@ -280,7 +295,7 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
     }
     toastMessage(app, res, { duration: 2000, fallback: SAVE_FAILED });
     if (!isOk(res)) return;
-    app.drafts.remove(DRAFT_KEY);
+    draft.saved();
     platform.screens.switchTab(routes.mine());
     if (platform.storage.get<boolean>(HAS_USER_DATA_KEY) === true) return;
     // A first profile has no id yet: its chat account comes with a later sign-in.
@@ -295,9 +310,7 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
 
   async function save(): Promise<void> {
     if (!profile.ready) return;
-    // A save whose session expired never answers; once the token is gone another tap may go on
-    // (and the request layer takes the professional to sign-in).
-    if (state.saving && app.tokens.hasToken()) return;
+    if (state.saving) return;
     for (const [broken, toast] of SAVE_CHECKS) if (broken(state.writeParams)) return platform.ui.toast(toast);
     const uploads = uploadState();
     if (uploads === 'uploading') {
@@ -330,6 +343,10 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
     },
     /** "重新加载" of a profile that failed to load. */
     retryLoad: profile.retry,
+    onUnload() {
+      // Back drops the edits; a session that ended keeps them for the next sign-in.
+      draft.leave();
+    },
     /** The scan button of a new profile's institution row. */
     async scanCode() {
       let scanned: string;
@@ -368,14 +385,18 @@ export function usePersonInfo(app: AppContext, options: { sanitize: Sanitize }) 
     async insertIntroImage(file: File | Blob) {
       state.introUploads++;
       let url: string | undefined;
+      let refusal: string | undefined;
+      let ended = false;
       try {
         url = await app.api.upload.uploadPicture(file, pictureName(file));
-      } catch {
-        url = undefined;
+      } catch (error) {
+        ended = error instanceof SessionEndedError;
+        refusal = error instanceof UploadError ? error.msg : undefined;
       }
       state.introUploads--;
       if (url) editor?.insertImage(url);
-      else platform.ui.toast(TOASTS.introImageFailed);
+      // The backend's reason when it refused; an ended session has had its prompt.
+      else if (!ended) platform.ui.toast(refusal || TOASTS.introImageFailed);
       resumeSave();
     },
     save,

@@ -67,6 +67,11 @@ export function createWebUi({ richText, screens }: WebUiOptions): UiPort {
   return {
     toast(text, options) {
       lastText?.close();
+      if (options?.action) {
+        lastText = null;
+        showActionToast(text, options.action, options.duration ?? ACTION_TOAST_MS);
+        return;
+      }
       lastText = showToast({ message: text, type: 'text', duration: options?.duration ?? 1500, wordBreak: 'break-word' });
     },
     banner: showTapBanner,
@@ -93,6 +98,41 @@ export function showBanner(title: string, content: string, onClick?: () => void)
     background: 'var(--van-yl-accent)',
     onClick,
   });
+}
+
+/** Long enough to read the words and reach the button. */
+const ACTION_TOAST_MS = 6000;
+let closeActionToast: (() => void) | undefined;
+
+// Vant's toast has no button: a bar of its own near the foot, announced politely, whose button the
+// keyboard reaches; it stays while the focus is on it.
+function showActionToast(text: string, action: { text: string; run(): void }, duration: number) {
+  closeActionToast?.();
+  const host = document.createElement('div');
+  host.className = 'yl-toast-action';
+  host.setAttribute('role', 'status');
+  host.setAttribute('data-toast-action', '');
+  const words = document.createElement('span');
+  words.textContent = text;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'yl-toast-action__button';
+  button.textContent = action.text;
+  host.append(words, button);
+  let timer = setTimeout(() => close(), duration);
+  const close = () => {
+    clearTimeout(timer);
+    host.remove();
+    if (closeActionToast === close) closeActionToast = undefined;
+  };
+  host.addEventListener('focusin', () => clearTimeout(timer));
+  host.addEventListener('focusout', () => (timer = setTimeout(() => close(), duration)));
+  button.addEventListener('click', () => {
+    close();
+    action.run();
+  });
+  closeActionToast = close;
+  document.body.append(host);
 }
 
 /** Long enough to be read and tapped. */

@@ -52,6 +52,18 @@ export const EXPIRED_PROMPT = {
 /** A promise that never settles: how a caller "receives nothing". */
 const nothing = <T>(): Promise<T> => new Promise<T>(() => {});
 
+/**
+ * How a request of a session that the expired-session prompt ended settles: every request that was
+ * still on its way, the one that met 401 too, so no button stays busy. It carries no `msg`, so a
+ * screen that toasts `msg` shows nothing; the next request goes to sign-in.
+ */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('session ended');
+    this.name = 'SessionEndedError';
+  }
+}
+
 export interface RequestDeps {
   platform: Platform;
   baseUrl: string;
@@ -73,15 +85,40 @@ export function createRequest({ platform, baseUrl, timeoutMs, tokens }: RequestD
   let promptOpen = false;
   // Likewise one network toast while it shows.
   let networkToastShown = false;
+  // The requests sent with the token, still on their way; the session they belong to (a later reply
+  // of an ended one is no news: it prompts nothing).
+  const inFlight = new Set<(error: Error) => void>();
+  let session = 0;
 
-  function expired() {
-    if (promptOpen) return;
+  function endSession() {
+    session += 1;
+    const waiting = [...inFlight];
+    inFlight.clear();
+    for (const settle of waiting) settle(new SessionEndedError());
+    // Those requests have ended too: whoever showed the indicator for one is answered.
+    if (waiting.length) platform.ui.hideLoading();
+  }
+
+  function expired(sentIn: number) {
+    if (promptOpen || sentIn !== session) return;
     promptOpen = true;
     const aloneOnStack = platform.screens.depth() <= 1;
     void platform.ui.modal({ ...EXPIRED_PROMPT, showCancel: true }).then(() => {
       promptOpen = false;
       tokens.removeToken();
+      endSession();
       if (aloneOnStack) platform.screens.reLaunch(loginUrl);
+    });
+  }
+
+  /** A request of the session: it settles with its reply, or as ended when the session ends first. */
+  function ofSession<T>(run: (sentIn: number) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      inFlight.add(reject);
+      run(session).then(
+        (value) => inFlight.delete(reject) && resolve(value),
+        (error: unknown) => inFlight.delete(reject) && reject(error),
+      );
     });
   }
 
@@ -105,9 +142,18 @@ export function createRequest({ platform, baseUrl, timeoutMs, tokens }: RequestD
       platform.screens.reLaunch(loginUrl);
       return nothing<T>();
     }
+    return open ? exchange<T>(transmit, how, {}, -1) : ofSession((sentIn) => exchange<T>(transmit, how, { Authorization: `Bearer ${token}` }, sentIn));
+  }
+
+  async function exchange<T>(
+    transmit: (headers: Record<string, string>) => Promise<HttpResponse>,
+    how: { quiet: boolean; upload?: boolean },
+    headers: Record<string, string>,
+    sentIn: number,
+  ): Promise<T> {
     let body: unknown;
     try {
-      ({ body } = await transmit(open ? {} : { Authorization: `Bearer ${token}` }));
+      ({ body } = await transmit(headers));
       if (how.upload && typeof body === 'string') body = JSON.parse(body) as unknown;
       if (!isRecord(body)) throw new TransportError('request:fail not an envelope');
     } catch (error) {
@@ -117,8 +163,9 @@ export function createRequest({ platform, baseUrl, timeoutMs, tokens }: RequestD
       // An upload runs beside the screen's own loading indicator, which it leaves alone.
       if (!how.upload) platform.ui.hideLoading();
     }
-    if (!open && replyCode(body) === 401) {
-      expired();
+    if (sentIn >= 0 && replyCode(body) === 401) {
+      // Settled when the prompt ends the session.
+      expired(sentIn);
       return nothing<T>();
     }
     return body as T;

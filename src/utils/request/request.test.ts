@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isOk } from '@/api';
+import { messageOf } from '@/utils/messages';
 import { TransportError } from '@/platform/types';
 import { createTestApp, settle, TEST_BASE } from '../../../testing/app';
-import { isOpenEndpoint } from '.';
+import { isOpenEndpoint, SessionEndedError } from '.';
 
 describe('open endpoints', () => {
   it.each([
@@ -162,14 +163,14 @@ describe('expired session (401)', () => {
   it.each([
     ['alone on the stack', 1, true],
     ['with a screen below', 2, false],
-  ])('%s: prompt, token removed on either button, relaunch only when alone', async (_n, depth, relaunch) => {
+  ])('%s: prompt, token removed on either button, relaunch only when alone; the caller hears "session ended" only then', async (_n, depth, relaunch) => {
     for (const button of ['confirm', 'cancel'] as const) {
       const { app, backend, platform } = createTestApp({ token: 'old' });
       platform.screens.switchTab('/pages/index/index');
       if (depth === 2) platform.screens.navigateTo('/pages/index/clockDetail/ClockDetail?userId=7');
       backend.reply('GET /adminApp/shWarnMsg/count', { code: 401, msg: 'expired' });
-      let settled = false;
-      app.api.alert.waringNum().then(() => (settled = true), () => (settled = true));
+      let settled: unknown = 'pending';
+      app.api.alert.waringNum().then((reply) => (settled = reply), (error: unknown) => (settled = error));
       await settle();
       const [modal] = platform.ui.modals;
       expect(modal?.options).toMatchObject({
@@ -181,12 +182,47 @@ describe('expired session (401)', () => {
         confirmColor: 'rgb(47, 210, 202)',
       });
       expect(app.tokens.getToken()).toBe('old');
+      expect(settled).toBe('pending');
       modal?.press(button);
       await settle();
       expect(app.tokens.getToken()).toBe('');
       expect(platform.navigations.includes('reLaunch /pages/index/login')).toBe(relaunch);
-      expect(settled).toBe(false);
+      expect(settled).toBeInstanceOf(SessionEndedError);
+      expect(messageOf(settled)).toBeUndefined();
     }
+  });
+
+  it('ends every request of the session still on its way, so no screen keeps waiting; their late replies prompt nothing', async () => {
+    const { app, backend, platform } = createTestApp({ token: 'old' });
+    platform.screens.switchTab('/pages/index/index');
+    platform.screens.navigateTo('/pages/mine/personInfo');
+    backend.defer('PUT /adminApp/doctor');
+    backend.defer('GET /adminApp/appUser/countGroup');
+    backend.reply('GET /adminApp/shWarnMsg/count', { code: 401 });
+    const outcomes: string[] = [];
+    const watch = (name: string, p: Promise<unknown>) =>
+      p.then(() => outcomes.push(`${name}: reply`), (e: unknown) => outcomes.push(`${name}: ${e instanceof SessionEndedError ? 'ended' : 'failed'}`));
+    watch('save', app.api.account.editUserInfo({ name: '王' }));
+    watch('counts', app.api.roster.countGroup());
+    watch('alerts', app.api.alert.waringNum());
+    // The sign-in and the agreement texts are no part of the session.
+    backend.defer('GET /adminApp/readings/noNeedToken/list');
+    watch('text', app.api.login.userText({ type: 'USER_PROTOCOL', tag: 't' }));
+    platform.ui.showLoading('保存中');
+    await settle();
+    expect(outcomes).toEqual([]);
+    platform.ui.openModals()[0]?.press('confirm');
+    await settle();
+    expect(outcomes.sort()).toEqual(['alerts: ended', 'counts: ended', 'save: ended']);
+    expect(platform.ui.loading).toBeNull();
+    expect(platform.navigations.at(-1)).toBe('navigateTo /pages/mine/personInfo');
+    // The backend answers late, with 401 as well: the ended session raises no second prompt.
+    backend.pendingFor('PUT /adminApp/doctor')[0]?.reply({ code: 401 });
+    backend.pendingFor('GET /adminApp/appUser/countGroup')[0]?.reply({ code: 200, data: {} });
+    backend.pendingFor('GET /adminApp/readings/noNeedToken/list')[0]?.reply({ code: 200, data: {} });
+    await settle();
+    expect(platform.ui.modals).toHaveLength(1);
+    expect(outcomes.sort()).toEqual(['alerts: ended', 'counts: ended', 'save: ended', 'text: reply']);
   });
 
   it('opens one prompt for several 401 replies that arrive while it is up', async () => {
@@ -250,14 +286,17 @@ describe('file uploads', () => {
     expect(platform.ui.toasts).toEqual([]);
   });
 
-  it('an expired session during an upload gets the prompt, and the upload receives nothing', async () => {
+  it('an expired session during an upload gets the prompt, and the upload ends with the session', async () => {
     const { app, backend, platform } = createTestApp({ token: 't' });
     backend.reply(UPLOAD, { code: 401, msg: '登录过期' });
-    let settled = false;
-    void upload(app).then(() => (settled = true));
+    let settled: unknown = 'pending';
+    void upload(app).then((outcome) => (settled = outcome));
     await settle();
     expect(platform.ui.modals.map((m) => m.options.content)).toEqual(['当前未登录，去登录！']);
-    expect(settled).toBe(false);
+    expect(settled).toBe('pending');
+    platform.ui.modals[0]?.press('cancel');
+    await settle();
+    expect(settled).toEqual({ error: expect.any(SessionEndedError) });
   });
 
   it('without a token sends nothing and goes to sign-in', async () => {

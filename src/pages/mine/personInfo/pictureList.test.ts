@@ -71,16 +71,17 @@ describe('picture list', () => {
   });
 
   it.each([
-    ['no reply', (p: { fail(): void }) => p.fail()],
-    ['a reply that is not JSON', (p: { reply(b: unknown): void }) => p.reply('<html>502</html>')],
-    ['a reply without url', (p: { reply(b: unknown): void }) => p.reply({ code: 500, msg: '仅支持图片' })],
-    ['a reply with an empty url', (p: { reply(b: unknown): void }) => p.reply({ code: 200, url: '' })],
-  ])('marks the entry "failed" on %s, and a retry sends the file again', async (_, fail) => {
-    const { lists, backend, urls } = setup();
+    ['no reply', (p: { fail(): void }) => p.fail(), ''],
+    ['a reply that is not JSON', (p: { reply(b: unknown): void }) => p.reply('<html>502</html>'), ''],
+    ['a refusal, which says why', (p: { reply(b: unknown): void }) => p.reply({ code: 400, msg: '文件内容不是图片' }), '文件内容不是图片'],
+    ['a reply with an empty url', (p: { reply(b: unknown): void }) => p.reply({ code: 200, url: '', msg: '操作成功' }), ''],
+  ])('marks the entry "failed" on %s, and a retry sends the file again', async (_, fail, reason) => {
+    const { lists, backend, urls, form } = setup();
     lists.afterRead(picked('a.png'), { name: '6' });
     fail(backend.pendingFor(UPLOAD)[0]!);
     await flush();
     expect(urls()).toEqual([['blob:local/a.png', 'failed', '上传失败']]);
+    expect(form.fileList6[0]?.reason).toBe(reason);
     expect(lists.uploadState(['6'])).toBe('failed');
 
     lists.retry({ name: '6', index: 0 });

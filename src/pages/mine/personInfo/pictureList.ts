@@ -1,5 +1,6 @@
 import { delay } from '@/utils/timers';
 import type { AppContext } from '@/app';
+import { UploadError } from '@/api';
 
 export const UPLOADING = '上传中';
 export const UPLOAD_FAILED = '上传失败';
@@ -13,6 +14,8 @@ export interface PictureEntry {
   url?: string;
   status?: PictureStatus | '';
   message?: string;
+  /** Why the backend refused the picture, in its own words. */
+  reason?: string;
   /** The picked file, kept for a retry. */
   file?: File | Blob;
   /** The picker's local preview address. */
@@ -84,13 +87,13 @@ export function createPictureLists(app: AppContext, form: () => PictureForm, onS
     if (running.size === 0) onSettled?.();
   }
 
-  /** Uploads one entry's file; resolves with the address, or undefined when it failed. */
-  async function send(file: File | Blob | undefined): Promise<string | undefined> {
-    if (!file) return undefined;
+  /** Uploads one entry's file: the address, or why it failed (the refusal's words, if any). */
+  async function send(file: File | Blob | undefined): Promise<{ url: string } | { reason: string }> {
+    if (!file) return { reason: '' };
     try {
-      return await app.api.upload.uploadPicture(file, pictureName(file));
-    } catch {
-      return undefined;
+      return { url: await app.api.upload.uploadPicture(file, pictureName(file)) };
+    } catch (error) {
+      return { reason: (error instanceof UploadError && error.msg) || '' };
     }
   }
 
@@ -98,13 +101,13 @@ export function createPictureLists(app: AppContext, form: () => PictureForm, onS
     const entry = findEntry(name, uid);
     if (!entry) return;
     running.add(uid);
-    void send(entry.file).then(async (url) => {
-      if (url !== undefined) await delay(SETTLE_MS);
+    void send(entry.file).then(async (sent) => {
+      if ('url' in sent) await delay(SETTLE_MS);
       // Deleted meanwhile: the upload is dropped.
       const current = findEntry(name, uid);
       if (current) {
-        if (url === undefined) Object.assign(current, { status: 'failed', message: UPLOAD_FAILED });
-        else Object.assign(current, { status: 'success', message: '', url });
+        if ('url' in sent) Object.assign(current, { status: 'success', message: '', reason: '', url: sent.url });
+        else Object.assign(current, { status: 'failed', message: UPLOAD_FAILED, reason: sent.reason });
       }
       settle(uid);
     });
