@@ -19,3 +19,8 @@ export function cutText(text: string, max: number): string {
   }
   return text;
 }
+
+/** The longest name a search sends (the backend refuses more), and the longest account and password. */
+export const SEARCH_MAX = 50;
+export const ACCOUNT_NAME_MAX = 64;
+export const PASSWORD_MAX = 128;
