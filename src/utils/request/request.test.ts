@@ -231,16 +231,16 @@ describe('expired session (401)', () => {
     backend.reply('GET /adminApp/shWarnMsg/count', { code: 401 });
     backend.reply('GET /adminApp/appUser/countGroup', { code: 401 });
     backend.reply('GET /adminApp/doctor/getAppUser', { code: 401 });
-    void app.api.alert.waringNum();
-    void app.api.roster.countGroup();
-    void app.api.account.userInfo();
+    app.api.alert.waringNum().catch(() => undefined);
+    app.api.roster.countGroup().catch(() => undefined);
+    app.api.account.userInfo().catch(() => undefined);
     await settle();
     expect(platform.ui.modals).toHaveLength(1);
     platform.ui.modals[0]?.press('confirm');
     await settle();
     // The next 401 after the prompt closed may prompt again (with no token it relaunches instead).
     app.tokens.setToken('new');
-    void app.api.alert.waringNum();
+    app.api.alert.waringNum().catch(() => undefined);
     await settle();
     expect(platform.ui.modals).toHaveLength(2);
   });
@@ -250,7 +250,7 @@ describe('expired session (401)', () => {
     await app.session.Login('abc');
     platform.screens.switchTab('/pages/index/index');
     backend.reply('GET /adminApp/shWarnMsg/count', { code: 401 });
-    void app.api.alert.waringNum();
+    app.api.alert.waringNum().catch(() => undefined);
     await settle();
     platform.ui.modals[0]?.press('confirm');
     await settle();
