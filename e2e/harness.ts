@@ -200,8 +200,8 @@ export const DEMO_PASSWORD = 'demo1234';
 /** The screen of a route in the stack (one section per open screen, shown or underneath). */
 export const openScreen = (page: Page, route: string): Locator => page.locator(`section.screen[data-route="${route}"]`);
 
-/** The toasts with the text; where one may be shown twice, take `.last()`. */
-export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast').filter({ hasText: text });
+/** The toasts with the text (Vant's, and the app's own bar for a toast with a button); where one may be shown twice, take `.last()`. */
+export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast, [data-toast-action]').filter({ hasText: text });
 
 /** A roster group by its exact name. */
 export const group = (home: Locator, name: string): Locator =>
