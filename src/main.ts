@@ -23,7 +23,7 @@ const richText = (props: { html: string }) => h(RichTextView, { html: props.html
 // A native shell's platform is a chunk of its own, fetched only there; a browser starts at once.
 async function start() {
   const platform = isNativeShell()
-    ? await import('./platform/native').then((native) => native.createNativePlatform(stack, { ui: { richText }, push: config.shellPush }))
+    ? await import('./platform/native').then((native) => native.createNativePlatform(stack, { ui: { richText }, push: config.shellPush, displayName: config.identity.displayName }))
     : createWebPlatform(stack, config.identity, { richText });
   const pinia = createPinia();
   const app = createAppContext(platform, config, pinia);

@@ -42,7 +42,7 @@ interface Harness {
   cleanup(): void;
 }
 
-const build = { versionCode: 100, versionName: '1.0.0' };
+const build = { versionCode: 100, versionName: '1.0.0', displayName: '颐朗管家' };
 const NoRichText = defineComponent({ render: () => null });
 
 /** Addresses the page was sent to that the system handles (tel:), without leaving the test page. */
@@ -243,6 +243,66 @@ describe.each([
       expect(h.left()).toBe(false);
       await h.pressBack();
       expect(h.left()).toBe(true);
+    });
+  });
+
+  describe('keyboard and title', () => {
+    const key = (target: EventTarget, k: string) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+
+    it('Escape closes the top popup, as Back does, but never the screen', async () => {
+      const { stack } = await h.start();
+      stack.switchTab('/pages/index/index');
+      stack.navigateTo('/pages/index/searchName');
+      const closed = vi.fn();
+      const release = stack.pushBackHandler(() => {
+        closed();
+        release();
+      });
+      key(document.body, 'Escape');
+      expect(closed).toHaveBeenCalledOnce();
+      key(document.body, 'Escape');
+      expect(stack.top()?.route).toBe('pages/index/searchName');
+    });
+
+    it('Enter and Space press a control that only has its role; arrow keys walk a tab list, Enter selects', async () => {
+      await h.start();
+      document.body.innerHTML = `
+        <div role="checkbox" tabindex="0" id="tick"></div>
+        <button id="native"></button>
+        <div role="tablist"><div role="tab" tabindex="0" id="t0"></div><div role="tab" tabindex="-1" id="t1"></div><div role="tab" tabindex="-1" id="t2"></div></div>`;
+      const clicks: string[] = [];
+      document.body.addEventListener('click', (e) => clicks.push((e.target as HTMLElement).id));
+      const el = (id: string) => document.getElementById(id)!;
+      key(el('tick'), ' ');
+      key(el('tick'), 'Enter');
+      // A real button presses itself: no second click from us.
+      key(el('native'), 'Enter');
+      expect(clicks).toEqual(['tick', 'tick']);
+      el('t0').focus();
+      key(el('t0'), 'ArrowRight');
+      expect(document.activeElement?.id).toBe('t1');
+      key(el('t1'), 'End');
+      expect(document.activeElement?.id).toBe('t2');
+      key(el('t2'), 'ArrowRight');
+      expect(document.activeElement?.id).toBe('t0');
+      key(el('t0'), 'ArrowLeft');
+      key(el('t2'), 'Enter');
+      expect(clicks).toEqual(['tick', 'tick', 't2']);
+    });
+
+    it('names the top screen in the document’s title', async () => {
+      const { stack } = await h.start();
+      stack.switchTab('/pages/index/index');
+      stack.navigateTo('/pages/index/clockDetail/ClockDetail?userId=7');
+      await settle();
+      expect(document.title).toBe('用户详情 - 颐朗管家');
+      stack.setTitle('赵春梅');
+      await settle();
+      expect(document.title).toBe('赵春梅 - 颐朗管家');
+      stack.reLaunch('/pages/index/login');
+      await settle();
+      expect(document.title).toBe('登录 - 颐朗管家');
     });
   });
 

@@ -17,6 +17,6 @@ export async function startNative(plugins: StandIns, options: { platform?: 'andr
   installStandIns(plugins);
   shell.platform = options.platform ?? 'android';
   const stack = createAppScreenStack();
-  const platform = await createNativePlatform(stack, { ui: { richText: NoRichText }, push: options.push ?? true });
+  const platform = await createNativePlatform(stack, { ui: { richText: NoRichText }, push: options.push ?? true, displayName: '颐朗管家' });
   return { platform, stack };
 }

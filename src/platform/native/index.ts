@@ -5,6 +5,8 @@ import { createWebUi, type WebUiOptions } from '../web/ui';
 import { createWebHttp } from '../web/http';
 import { createWebView } from '../web/view';
 import { watchDialogs } from '../web/dialogs';
+import { bindKeys } from '../web/keyboard';
+import { followScreens } from '../web/screenFocus';
 import { createWebPresence } from '../web/presence';
 import { createMirroredStorage, preferencesStore, secureStore } from './storage';
 import { createNativePush, notificationPermissionAtStart } from './push';
@@ -20,6 +22,8 @@ export interface NativeOptions {
   ui: Omit<WebUiOptions, 'screens'>;
   /** Register with the push service: only a shell that carries the deployment's push configuration can. */
   push: boolean;
+  /** The app's name, for the page's title beside the screen's. */
+  displayName: string;
 }
 
 export interface NativePlatform extends Platform {
@@ -47,6 +51,9 @@ export async function createNativePlatform(stack: ScreenStack, options: NativeOp
   ]);
   const ui = createWebUi({ ...options.ui, screens: stack });
   watchDialogs();
+  // A tablet's keyboard and a screen reader work as in a browser.
+  bindKeys(stack);
+  followScreens(stack, options.displayName);
   const device = createNativeDevice({ platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', screens: stack, ui });
   bindBackButton(stack, () => device.quit());
   return {
