@@ -16,7 +16,7 @@ export interface Storage {
   consented?: boolean;
 }
 
-async function prepare(ctx: BrowserContext, storage: Storage): Promise<void> {
+export async function prepare(ctx: BrowserContext, storage: Storage): Promise<void> {
   if (storage.token === undefined && !storage.consented) return;
   await ctx.addInitScript((s) => {
     if (s.consented) localStorage.setItem('isFirstInTo', 'true');
@@ -28,7 +28,7 @@ async function prepare(ctx: BrowserContext, storage: Storage): Promise<void> {
  * Waits until no request has been open for `quietMs` (or `maxMs` has passed). The alert stream
  * stays open for good and does not count. Attach before navigating.
  */
-function quiet(ctx: BrowserContext): (quietMs?: number, maxMs?: number) => Promise<void> {
+export function quiet(ctx: BrowserContext): (quietMs?: number, maxMs?: number) => Promise<void> {
   const open = new Set<Request>();
   let last = Date.now();
   const stream = (r: Request) => (r.headers().accept ?? '').includes('text/event-stream');

@@ -27,9 +27,9 @@ export async function withContext<T>(fn: (ctx: BrowserContext) => Promise<T>, tr
   }
 }
 
-/** The first page of a fresh context, slowed down like a phone. */
-export async function phonePage(ctx: BrowserContext): Promise<Page> {
-  const page = ctx.pages()[0] ?? (await ctx.newPage());
+/** The first page of a fresh context (or, `another`, a new one beside it), slowed down like a phone. */
+export async function phonePage(ctx: BrowserContext, another = false): Promise<Page> {
+  const page = (!another && ctx.pages()[0]) || (await ctx.newPage());
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');

@@ -1,7 +1,8 @@
 // What a phone would feel, against yardsticks measured in the same rounds: an empty page and a
 // minimal Vite + Vue + Vant page; the returning signed-out start, the first start and the signed-in
 // start, each over HTTP/1.1 and HTTP/2; the patient record from a tap; paging the same pages of a
-// 100- and a 2,000-patient group; the backend alone; Lighthouse on four screens.
+// 100- and a 2,000-patient group; the backend alone; Lighthouse on four screens; the second start
+// with the service worker installed and an alert's way to the tab badge.
 // Builds once; every browser figure at 4× CPU on a 150 ms / 1.6 Mbit/s link with compressed
 // serving, a fresh profile per run, one warm-up round, then interleaved rounds. Prints one table
 // and writes bench/results.json. Not a test: the figures are noisy and nothing here fails a build.
@@ -12,6 +13,7 @@ import { join } from 'node:path';
 import { localCertificate } from '../server/localCertificate';
 import { SIGNED_IN_PATH, SIGNED_OUT_PATH, fetchedFiles, readManifest, total } from '../scripts/manifestPaths';
 import { listLatency, listThroughput } from './backend';
+import { alertLatency, secondStart } from './pwa';
 import { benchLighthouse, type ScreenScores } from './lighthouse';
 import { paging, start, startAndRecord, targets, type Paging } from './measures';
 import { buildMinimalPage } from './minimalPage';
@@ -21,13 +23,15 @@ import { benchSignInLoad } from './signInLoad';
 
 const ROUNDS = Math.max(1, Math.floor(Number(process.env.BENCH_ROUNDS)) || 7);
 const LIGHTHOUSE_RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_LIGHTHOUSE_RUNS)) || 3);
-const PARTS = new Set((process.env.BENCH_PARTS || 'start,paging,backend,lighthouse').split(',').map((p) => p.trim()));
+const PARTS = new Set((process.env.BENCH_PARTS || 'start,paging,backend,lighthouse,pwa').split(',').map((p) => p.trim()));
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const BIG_GROUP = '高血压管理';
 const SMALL = 100;
 const LARGE = 2000;
 // Pages 2 to 10: all of the small group, the same page numbers in the large one.
 const PAGES = SMALL / 10;
+// The reads' interval of the build that measures them without the stream.
+const POLL_SECONDS = 5;
 
 interface Row {
   measure: string;
@@ -210,6 +214,59 @@ async function backendRows(small: Demo, large: Demo, smallGroup: number, largeGr
   return rows;
 }
 
+/** Each second start as a ratio to the first start of the same profile; the alerts as they came. */
+async function pwaRows(app: Demo, streamed: Demo, polled: Demo): Promise<Row[]> {
+  const userId = Number((await firstPatient(app)).userId);
+  const names = ['signedOut', 'signedIn', 'stream', 'reads'] as const;
+  const got = Object.fromEntries(names.map((k) => [k, [] as number[]])) as Record<(typeof names)[number], number[]>;
+  const cold = { signedOut: [] as number[], signedIn: [] as number[] };
+  const quiet = <T>(what: string, run: Promise<T>) =>
+    run.catch((error: unknown) => {
+      console.error(`${what}:`, error instanceof Error ? error.message : error);
+      return undefined;
+    });
+  for (let round = 0; round <= ROUNDS; round++) {
+    const o = await quiet('second signed-out start', secondStart(app.url, targets.signIn, { consented: true }));
+    const i = await quiet('second signed-in start', secondStart(app.url, targets.firstRow, { token: app.token }));
+    const s = await quiet('alert over the stream', alertLatency(streamed.url, streamed.token, userId, 10_000));
+    const r = await quiet('alert over the reads', alertLatency(polled.url, polled.token, userId, (POLL_SECONDS + 10) * 1000));
+    console.log(
+      `pwa round ${round}${round ? '' : ' (warm-up)'}: sign-in ${ms(o?.first.to ?? NaN)} then ${ms(o?.second.to ?? NaN)}, ` +
+        `first row ${ms(i?.first.to ?? NaN)} then ${ms(i?.second.to ?? NaN)}, alert ${ms(s ?? NaN)} streamed, ${ms(r ?? NaN)} read`,
+    );
+    if (round === 0) continue;
+    cold.signedOut.push(o?.first.to ?? NaN);
+    got.signedOut.push(o?.second.to ?? NaN);
+    cold.signedIn.push(i?.first.to ?? NaN);
+    got.signedIn.push(i?.second.to ?? NaN);
+    got.stream.push(s ?? NaN);
+    got.reads.push(r ?? NaN);
+  }
+  const againRow = (measure: string, second: number[], first: number[]): Row => {
+    const v = spread(second);
+    const r = paired(second, first);
+    return { measure, figure: `${ms(v.median)}: ${times(r.median)} first start`, spread: `${range(v)}, ${ratios(r)} (${v.runs} runs)` };
+  };
+  const alertRow = (measure: string, values: number[], target?: { limit: number; text: string }): Row => {
+    const v = spread(values);
+    return {
+      measure,
+      figure: ms(v.median),
+      spread: `${range(v)} (${v.runs} runs)`,
+      ...(target && { target: target.text, met: v.runs ? v.max <= target.limit : undefined }),
+    };
+  };
+  return [
+    againRow('worker installed: second signed-out start → "立即登录" interactive, HTTP/1.1', got.signedOut, cold.signedOut),
+    againRow('worker installed: second signed-in start → first roster row interactive, HTTP/1.1', got.signedIn, cold.signedIn),
+    alertRow('POST /demo/alerts → alert tab badge changed, over the stream', got.stream),
+    alertRow(`POST /demo/alerts → alert tab badge changed, over the reads (every ${POLL_SECONDS} s)`, got.reads, {
+      limit: POLL_SECONDS * 1000,
+      text: `≤ poll interval (${POLL_SECONDS} s)`,
+    }),
+  ];
+}
+
 function lighthouseRows(scores: ScreenScores[], failing: Map<string, Set<string>>): Row[] {
   const score = (n: number) => n.toFixed(2);
   return scores.map((s) => {
@@ -247,6 +304,14 @@ async function main() {
     env: { ...process.env, VITE_CHAT_SECRET_KEY: '' },
   });
   if (built.status !== 0) throw new Error('the app did not build');
+  const polledDir = join(work, 'app-polled');
+  if (PARTS.has('pwa')) {
+    const polled = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', polledDir, '--emptyOutDir'], {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_CHAT_SECRET_KEY: '', VITE_ALERT_POLL_SECONDS: String(POLL_SECONDS) },
+    });
+    if (polled.status !== 0) throw new Error('the app with short alert reads did not build');
+  }
   await buildMinimalPage(minimalDir);
   mkdirSync(emptyDir);
   mkdirSync(dbDir);
@@ -317,6 +382,11 @@ async function main() {
         LIGHTHOUSE_RUNS,
       );
       rows.push(...lighthouseRows(scores, failing));
+    }
+    if (PARTS.has('pwa')) {
+      const streamed = keep(await demo(dbDir, 'alerts-stream', appDir, undefined, undefined, { DEMO_INSPECT: '1' }));
+      const polled = keep(await demo(dbDir, 'alerts-reads', polledDir, undefined, undefined, { DEMO_INSPECT: '1', DEMO_ALERT_STREAM: 'off' }));
+      rows.push(...(await pwaRows(app, streamed, polled)));
     }
   } finally {
     await Promise.all(open.map((x) => x.close()));

@@ -34,7 +34,14 @@ export interface Demo extends DemoServer {
   tls?: LocalCertificate;
 }
 
-export async function demo(dbDir: string, name: string, appDir: string, tls?: LocalCertificate, patients?: number): Promise<Demo> {
+export async function demo(
+  dbDir: string,
+  name: string,
+  appDir: string,
+  tls?: LocalCertificate,
+  patients?: number,
+  settings: Record<string, string> = {},
+): Promise<Demo> {
   const dbFile = join(dbDir, `${name}.sqlite`);
   const server = await startDemoServer(
     {
@@ -45,6 +52,7 @@ export async function demo(dbDir: string, name: string, appDir: string, tls?: Lo
       RATE_LIMIT_OPEN_PER_MINUTE: '100000',
       ...(tls ? { DEMO_HTTP2: '1' } : {}),
       ...(patients ? { DEMO_PATIENTS: String(patients) } : {}),
+      ...settings,
     },
     { staticDir: appDir, print: () => {}, certificate: tls },
   );
