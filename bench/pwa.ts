@@ -1,6 +1,5 @@
 // The installed app: a second start in the profile whose service worker took over during the
 // first, and the time from a raised alert to the alert tab's badge. Both in the page's own clock.
-import type { Page } from 'playwright-core';
 import { prepare, quiet, type Storage } from './measures';
 import { addProbe, reports, type Report, type Target } from './probe';
 import { phonePage, withContext } from './phone';
@@ -29,11 +28,12 @@ export const secondStart = (url: string, target: Target, storage: Storage): Prom
   });
 
 /**
- * Signed in, once the roster has settled: the page itself sends `POST /demo/alerts` and watches
- * the badge, so both ends are read from `performance.now()`. Milliseconds from the send to the
- * first change of the badge's text.
+ * Signed in, once the roster has settled and a random part of `spreadMs` more has passed (so an
+ * alert falls anywhere between two reads, not always at the same point after the start's read):
+ * the page itself sends `POST /demo/alerts` and watches the badge, so both ends are read from
+ * `performance.now()`. Milliseconds from the send to the first change of the badge's text.
  */
-export const alertLatency = (url: string, token: string, userId: number, timeoutMs: number): Promise<number> =>
+export const alertLatency = (url: string, token: string, userId: number, timeoutMs: number, spreadMs = 0): Promise<number> =>
   withContext(async (ctx) => {
     await prepare(ctx, { token });
     const page = await phonePage(ctx);
@@ -42,32 +42,32 @@ export const alertLatency = (url: string, token: string, userId: number, timeout
     await page.locator(ALERT_BADGE_TAB).waitFor({ timeout: 30_000 });
     await settled();
     // The stream (or the first read) has answered by now; a second more lets a connect finish.
-    await page.waitForTimeout(1000);
-    return raiseAndWatch(page, userId, timeoutMs);
+    await page.waitForTimeout(1000 + Math.random() * spreadMs);
+    // tsx names inner functions through a helper of its own, which the page does not have.
+    const script = `var __name = (f) => f; (${raiseAndWatch.toString()})(${JSON.stringify({ tab: ALERT_BADGE_TAB, userId, timeoutMs })})`;
+    return page.evaluate<number>(script);
   });
 
-const raiseAndWatch = (page: Page, userId: number, timeoutMs: number) =>
-  page.evaluate(
-    async ({ tab, userId, timeoutMs }) => {
-      const item = document.querySelector(tab)!;
-      const text = () => item.querySelector('.van-badge')?.textContent?.trim() ?? '';
-      const before = text();
-      const changed = new Promise<number>((done, fail) => {
-        const observer = new MutationObserver(() => {
-          if (text() === before) return;
-          observer.disconnect();
-          done(performance.now());
-        });
-        observer.observe(item, { subtree: true, childList: true, characterData: true });
-        setTimeout(() => {
-          observer.disconnect();
-          fail(new Error(`the badge stayed "${before}" for ${timeoutMs} ms`));
-        }, timeoutMs);
-      });
-      const sent = performance.now();
-      const res = await fetch('demo/alerts', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, kind: 'sos' }) });
-      if (!res.ok) throw new Error(`POST /demo/alerts answered ${res.status}`);
-      return (await changed) - sent;
-    },
-    { tab: ALERT_BADGE_TAB, userId, timeoutMs },
-  );
+// Runs in the page: keep it self-contained (no imports, no outer names).
+async function raiseAndWatch(options: { tab: string; userId: number; timeoutMs: number }): Promise<number> {
+  const { tab, userId, timeoutMs } = options;
+  const item = document.querySelector(tab)!;
+  const text = () => item.querySelector('.van-badge')?.textContent?.trim() ?? '';
+  const before = text();
+  const changed = new Promise<number>((done, fail) => {
+    const observer = new MutationObserver(() => {
+      if (text() === before) return;
+      observer.disconnect();
+      done(performance.now());
+    });
+    observer.observe(item, { subtree: true, childList: true, characterData: true });
+    setTimeout(() => {
+      observer.disconnect();
+      fail(new Error(`the badge stayed "${before}" for ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
+  const sent = performance.now();
+  const res = await fetch('demo/alerts', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, kind: 'sos' }) });
+  if (!res.ok) throw new Error(`POST /demo/alerts answered ${res.status}`);
+  return (await changed) - sent;
+}

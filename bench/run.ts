@@ -229,7 +229,7 @@ async function pwaRows(app: Demo, streamed: Demo, polled: Demo): Promise<Row[]> 
     const o = await quiet('second signed-out start', secondStart(app.url, targets.signIn, { consented: true }));
     const i = await quiet('second signed-in start', secondStart(app.url, targets.firstRow, { token: app.token }));
     const s = await quiet('alert over the stream', alertLatency(streamed.url, streamed.token, userId, 10_000));
-    const r = await quiet('alert over the reads', alertLatency(polled.url, polled.token, userId, (POLL_SECONDS + 10) * 1000));
+    const r = await quiet('alert over the reads', alertLatency(polled.url, polled.token, userId, (POLL_SECONDS + 10) * 1000, POLL_SECONDS * 1000));
     console.log(
       `pwa round ${round}${round ? '' : ' (warm-up)'}: sign-in ${ms(o?.first.to ?? NaN)} then ${ms(o?.second.to ?? NaN)}, ` +
         `first row ${ms(i?.first.to ?? NaN)} then ${ms(i?.second.to ?? NaN)}, alert ${ms(s ?? NaN)} streamed, ${ms(r ?? NaN)} read`,
