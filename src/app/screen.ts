@@ -55,8 +55,9 @@ export function useScreen<VM extends ScreenHandlers>(useVm: (app: AppContext) =>
 }
 
 /**
- * While `isOpen()` holds, the back button calls `close` instead of leaving the screen. For the
- * popups and dialogs a view shows; platform modals do the same on their own.
+ * While `isOpen()` holds, the back button (and Escape) calls `close` instead of leaving the screen.
+ * The popup piece (`components/AppPopup.vue`) registers every popup through it; platform modals do
+ * the same on their own.
  */
 export function useBackClose(isOpen: () => boolean, close: () => void): void {
   const { platform } = useApp();
