@@ -10,7 +10,9 @@ import { afterFirstScreen } from './platform/web/idle';
 import { runStartSequence } from './startup';
 import { initChatKit } from './chat/kit';
 import { UserSigGenerator } from './chat/userSig';
-import { APP_KEY, createAppContext } from './app';
+import { APP_KEY, createAppContext, prepareOpenScreens } from './app';
+import { ENTRY_ROUTE } from './config/pages';
+import { entryViewModels } from './pages/registry';
 
 // 1. the configuration record
 const config = createConfig(import.meta.env);
@@ -28,7 +30,18 @@ async function start() {
   const pinia = createPinia();
   const app = createAppContext(platform, config, pinia);
 
-  // 2. app-wide values, topHead, the store
+  // 3–7. chat settings and signature, chat kit, push, the entry screen
+  // The signer goes in only when the build carries a key; otherwise the bundler leaves it out.
+  const signer = import.meta.env.VITE_CHAT_SECRET_KEY ? UserSigGenerator : undefined;
+  // The chat kit is fetched only once the first screen is up and the page is idle.
+  runStartSequence(app, { initChatKit: () => afterFirstScreen().then(() => initChatKit(config.config)), signer, resumeUrl: platform.resumeUrl });
+  // The screens it opened whose views the entry carries get their view-models now: home's requests
+  // (or, without a session, the way to sign-in) go out before anything mounts. With a session and
+  // home on top, its roster view is fetched right behind them.
+  prepareOpenScreens(stack, app, entryViewModels);
+  if (app.tokens.hasToken() && stack.top()?.route === ENTRY_ROUTE) void import('./pages/index/home/HomeView.vue');
+
+  // 2. app-wide values, topHead, the store; the shell draws what the start opened
   const vue = createApp(App, { stack });
   vue.use(pinia);
   vue.provide(APP_KEY, app);
@@ -36,12 +49,6 @@ async function start() {
   // eslint-disable-next-line vue/component-definition-name-casing
   vue.component('topHead', TopHead);
   vue.mount('#app');
-
-  // 3–7. chat settings and signature, chat kit, push, the entry screen
-  // The signer goes in only when the build carries a key; otherwise the bundler leaves it out.
-  const signer = import.meta.env.VITE_CHAT_SECRET_KEY ? UserSigGenerator : undefined;
-  // The chat kit is fetched only once the first screen is up and the page is idle.
-  runStartSequence(app, { initChatKit: () => afterFirstScreen().then(() => initChatKit(config.config)), signer, resumeUrl: platform.resumeUrl });
 
   // 8. the installed app: the service worker once the first screen is up, new versions offered, the
   // alert counts followed while the app is open

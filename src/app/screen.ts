@@ -44,10 +44,41 @@ export function mountScreen<VM extends ScreenHandlers>(
   return vm;
 }
 
-/** In a screen's view: creates its view-model and registers its events with the stack that shows it. */
+// View-models made before their views, by stack and screen key, until the view takes its own.
+const early = new WeakMap<object, Map<number, ScreenHandlers>>();
+
+/**
+ * Builds the view-models of the open screens that `factories` names (the screens whose views the
+ * entry carries), at once rather than when their views mount, so their first requests go out before
+ * anything is drawn. A screen opened meanwhile (home sending a signed-out start to sign-in) gets its
+ * view-model too. The view takes the one made for it; a screen closed before its view mounted
+ * stops its own with the usual unload.
+ */
+export function prepareOpenScreens(stack: ScreenStack, app: AppContext, factories: Partial<Record<string, (app: AppContext) => ScreenHandlers>>): void {
+  const made = early.get(stack) ?? new Map<number, ScreenHandlers>();
+  early.set(stack, made);
+  const tried = new Set<number>();
+  for (;;) {
+    const entry = [...stack.state.tabs, ...stack.state.stack].find((e) => !tried.has(e.key) && factories[e.route]);
+    if (!entry) return;
+    tried.add(entry.key);
+    const key = entry.key;
+    const attachOnce: Pick<ScreenStack, 'attach'> = {
+      attach: (k, handlers) => stack.attach(k, { ...handlers, onUnload: () => (made.delete(k), handlers.onUnload?.()) }),
+    };
+    made.set(key, mountScreen(attachOnce, key, app, factories[entry.route]!));
+  }
+}
+
+/** In a screen's view: creates its view-model (or takes the one made before it) and registers its events with the stack that shows it. */
 export function useScreen<VM extends ScreenHandlers>(useVm: (app: AppContext) => VM): VM {
   const app = useApp();
   const screen = inject(SCREEN_KEY, undefined);
+  const made = screen && early.get(screen.stack)?.get(screen.key);
+  if (made) {
+    early.get(screen.stack)?.delete(screen.key);
+    return made as VM;
+  }
   // A child of the view's scope: it also stops when the view is unmounted.
   const scope = effectScope();
   if (!screen) return scope.run(() => useVm(app)) as VM;

@@ -4,12 +4,21 @@ import type { Route } from '@/config/pages';
 // neither waits for a round trip of its own.
 import IndexScreen from './index/index.vue';
 import LoginScreen from './index/login.vue';
+import { useIndex } from './index/index';
+import { useLogin } from './index/login';
+import type { AppContext } from '@/app';
+import type { ScreenHandlers } from '@/platform/stack';
 import RecordSkeleton from './index/clockDetail/RecordSkeleton.vue';
 import { warmLineBarKit } from '@/charts/kits';
 
 export type Loader = () => Promise<Component | { default: Component }>;
 
 const inEntry: Partial<Record<Route, Component>> = { 'pages/index/index': IndexScreen, 'pages/index/login': LoginScreen };
+/** The view-models of the screens the entry carries, which the start builds before any view mounts. */
+export const entryViewModels: Partial<Record<Route, (app: AppContext) => ScreenHandlers>> = {
+  'pages/index/index': useIndex,
+  'pages/index/login': useLogin,
+};
 const fromEntry = (route: Route): Loader => () => Promise.resolve(inEntry[route]!);
 
 // Every other screen is its own chunk. Screens not built yet open as a placeholder with their title;
