@@ -11,6 +11,7 @@ import { iconRules, iconSources, subsetIconCss, usedIcons } from './scripts/icon
 import { devDependencies } from './scripts/devDeps.ts';
 import { SHELL_MODE, shellBuild } from './scripts/shellBuild.ts';
 import { viewChunks } from './scripts/chunkGroups.ts';
+import { earlyStart } from './scripts/earlyStart.ts';
 
 // Vant's components from their own folders (the one its style entry names) rather than through its
 // index, which imports every component: the module graph then says what each view really uses,
@@ -114,10 +115,11 @@ const pwa = () =>
   });
 
 // The entry in one file; the roster's view as one script and one stylesheet, not one per part and Vant component.
-const chunks = viewChunks('index', { roster: 'pages/index/home/HomeView.vue' });
+const ROSTER_VIEW = 'pages/index/home/HomeView.vue';
+const chunks = viewChunks('index', { roster: ROSTER_VIEW });
 
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [vantComponents()] }), chatKeyWarning(), localIconFont(), chunks.plugin, themeColor(), pwa(),
+  plugins: [vue(), Components({ dts: false, resolvers: [vantComponents()] }), chatKeyWarning(), localIconFont(), chunks.plugin, themeColor(), earlyStart(ROSTER_VIEW), pwa(),
     // .br and .gz beside every text asset, even tiny ones, so the backend never has to guess; it picks one by Accept-Encoding.
     // A shell has no backend serving its page: the copies would only weigh down the package.
     {

@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { localCertificate } from '../server/localCertificate';
-import { SIGNED_IN_PATH, SIGNED_OUT_PATH, fetchedFiles, readManifest, total } from '../scripts/manifestPaths';
+import { SIGNED_IN_PATH, SIGNED_OUT_PATH, startFiles, readManifest, total } from '../scripts/manifestPaths';
 import { listLatency, listThroughput } from './backend';
 import { alertLatency, secondStart } from './pwa';
 import { benchLighthouse, type ScreenScores } from './lighthouse';
@@ -318,8 +318,8 @@ async function main() {
   writeFileSync(join(emptyDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>empty</title><p>x</p>');
 
   const manifest = readManifest(appDir);
-  const signedOutFiles = fetchedFiles(manifest, SIGNED_OUT_PATH);
-  const signedInFiles = fetchedFiles(manifest, SIGNED_IN_PATH);
+  const signedOutFiles = startFiles(appDir, manifest, SIGNED_OUT_PATH);
+  const signedInFiles = startFiles(appDir, manifest, SIGNED_IN_PATH);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const signedOutJs = total(appDir, signedOutFiles.js);
   const signedOutCss = total(appDir, signedOutFiles.css);

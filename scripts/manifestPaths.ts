@@ -56,6 +56,17 @@ export function fetchedFiles(manifest: Manifest, srcs: string[]): Fetched {
   return { js: [...js], css: [...css] };
 }
 
+/**
+ * What a start fetches: `fetchedFiles` and the page's own scripts outside the manifest (the lines
+ * the build puts before the entry), which every start fetches first.
+ */
+export function startFiles(dist: string, manifest: Manifest, srcs: string[]): Fetched {
+  const fetched = fetchedFiles(manifest, srcs);
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script[^>]*\ssrc="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]!);
+  return { js: [...new Set([...scripts, ...fetched.js])], css: fetched.css };
+}
+
 export const gzipSize = (dist: string, file: string): number => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 export const total = (dist: string, files: string[]): number => files.reduce((sum, f) => sum + gzipSize(dist, f), 0);
 

@@ -3,7 +3,7 @@
 // then every chunk of the build. Fails when the signed-out path is over its budget.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { SIGNED_IN_PATH, SIGNED_OUT_PATH, fetchedFiles, gzipSize, readManifest, total, type Fetched } from './manifestPaths';
+import { SIGNED_IN_PATH, SIGNED_OUT_PATH, startFiles, gzipSize, readManifest, total, type Fetched } from './manifestPaths';
 
 const dist = process.argv[2] ?? 'dist';
 if (!existsSync(join(dist, '.vite', 'manifest.json'))) {
@@ -24,9 +24,9 @@ function report(title: string, fetched: Fetched, budget?: typeof BUDGET): boolea
   return !budget || (js <= budget.js && css <= budget.css);
 }
 
-const signedOut = fetchedFiles(manifest, SIGNED_OUT_PATH);
+const signedOut = startFiles(dist, manifest, SIGNED_OUT_PATH);
 const withinBudget = report('Signed-out start to the sign-in screen', signedOut, BUDGET);
-const signedIn = fetchedFiles(manifest, SIGNED_IN_PATH);
+const signedIn = startFiles(dist, manifest, SIGNED_IN_PATH);
 report('Signed-in start to the first roster row', signedIn);
 
 console.log('Every chunk (gzip):');

@@ -52,9 +52,10 @@ async function start() {
 
   // 8. the installed app: the service worker once the first screen is up, new versions offered, the
   // alert counts followed while the app is open
-  void afterFirstScreen().then(() => platform.registerWorker());
+  const firstScreen = afterFirstScreen();
+  void firstScreen.then(() => platform.registerWorker());
   app.update.start();
-  app.alerts.start();
+  app.alerts.start(firstScreen);
 }
 
 void start();

@@ -31,6 +31,17 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('over the stream', () => {
+  it('opens the stream only once the start says so, and reads nothing meanwhile', async () => {
+    const t = createTestApp({ token: 'tok' });
+    let firstScreen!: () => void;
+    t.app.alerts.start(new Promise<void>((resolve) => (firstScreen = resolve)));
+    await settle();
+    expect([t.backend.lastStream(), t.backend.sent(COUNT).length]).toEqual([undefined, 0]);
+    firstScreen();
+    await settle();
+    expect(t.backend.lastStream()).toMatchObject({ key: STREAM });
+  });
+
   it('sends the token in a header, never in the address, and the badge follows each event', async () => {
     const t = started();
     expect(t.stream()).toMatchObject({ key: STREAM, headers: { Authorization: 'Bearer tok' } });

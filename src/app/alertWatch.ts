@@ -24,7 +24,11 @@ export interface AlertWatchDeps {
 }
 
 export interface AlertWatch {
-  start(): void;
+  /**
+   * Follows the counts from now on; the stream opens once `connectWhen` settles (the start passes
+   * its first screen: over HTTP/1.1 a stream holds one of the six connections for good).
+   */
+  start(connectWhen?: Promise<unknown>): void;
   /**
    * A screen's read of the counts (home and the alert tab on every show). It is sent even without a
    * token, which takes the app to sign in; its reply goes where the stream's events go, so neither
@@ -182,7 +186,7 @@ export function createAlertWatch({ platform, api, tokens, pollSeconds }: AlertWa
   }
 
   return {
-    start() {
+    start(connectWhen) {
       if (started) return;
       started = true;
       presence.onChange(onPresence);
@@ -201,7 +205,8 @@ export function createAlertWatch({ platform, api, tokens, pollSeconds }: AlertWa
           if (!streaming) read();
         }, pollSeconds * 1000);
       }
-      connect();
+      if (connectWhen) void connectWhen.then(connect, connect);
+      else connect();
     },
     refresh: () => send(false),
     openEmergency,

@@ -69,4 +69,26 @@ describe('the popup piece', () => {
     expect(dialog?.querySelectorAll('.van-dialog__footer button')).toHaveLength(2);
     w.unmount();
   });
+
+  it('builds nothing until it first opens; opened later it plays its opening, open from the start it shows at once', async () => {
+    const t = createTestApp();
+    const show = ref(false);
+    const Host = defineComponent(() => () => [
+      h(AppPopup, { show: show.value, class: 'later' }, () => h('p', '内容')),
+      h(AppPopup, { show: true, class: 'atOnce' }, () => h('p', '内容')),
+    ]);
+    const w = mount(Host, { attachTo: document.body, global: { provide: { [APP_KEY as symbol]: t.app } } });
+    await flushPromises();
+    const appears = () => w.findAllComponents({ name: 'van-popup' }).map((p) => p.props('transitionAppear'));
+    expect([appears(), !!document.body.querySelector('.atOnce p'), document.body.querySelector('.later')]).toEqual([[false], true, null]);
+    show.value = true;
+    await flushPromises();
+    expect(appears()).toEqual([true, false]);
+    expect(document.body.querySelector('.later p')?.textContent).toBe('内容');
+    // Closed again, it stays built, so a second opening costs nothing more.
+    show.value = false;
+    await flushPromises();
+    expect(w.findAllComponents({ name: 'van-popup' })).toHaveLength(2);
+    w.unmount();
+  });
 });

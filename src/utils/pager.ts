@@ -3,12 +3,13 @@ import { isOk, type PageEnvelope } from '@/utils/request/envelope';
 import { latest } from './latest';
 import { loadErrorOf, type LoadError } from './load';
 import { messageOf } from './messages';
+import { PAGE_SIZE } from './pageSize';
 
 export { loadErrorOf, type LoadError };
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
 
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE };
 
 /** Nothing shown yet and the first page still on its way: its place is held by placeholders. */
 export const awaitingFirstPage = (list: { loaded: boolean; error: unknown; rows: readonly unknown[] }): boolean =>

@@ -2,8 +2,9 @@ import {
   TransportError, type HttpPort, type HttpRequest, type HttpResponse, type HttpStream, type JsonQuery, type StreamReply, type StreamRequest,
   type UploadRequest,
 } from '../types';
+import { takeEarly, type EarlyReply } from './early';
 
-function withQuery(url: string, query: JsonQuery | undefined): string {
+export function withQuery(url: string, query: JsonQuery | undefined): string {
   if (!query) return url;
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(query)) {
@@ -16,13 +17,33 @@ function withQuery(url: string, query: JsonQuery | undefined): string {
 }
 
 async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text();
+  return parseBody(await res.text());
+}
+
+function parseBody(text: string): unknown {
   if (!text) return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch {
     return text;
   }
+}
+
+/** A reply sent before the app started, within the same time limit; sent afresh if it failed or never went. */
+async function fromEarly(early: Promise<EarlyReply | null>, url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new TransportError('request:fail timeout')), timeoutMs);
+  });
+  try {
+    const reply = await Promise.race([early, limit]);
+    if (reply) return { status: reply.status, body: parseBody(reply.body) };
+  } catch (e) {
+    if (e instanceof TransportError) throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+  return send(url, init, timeoutMs);
 }
 
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
@@ -93,7 +114,10 @@ export function createWebHttp(): HttpPort {
         headers['Content-Type'] = 'application/json';
         body = JSON.stringify(req.body);
       }
-      return send(withQuery(req.url, req.query), { method: req.method, headers, body }, req.timeoutMs);
+      const url = withQuery(req.url, req.query);
+      const init = { method: req.method, headers, body };
+      const early = req.method === 'GET' ? takeEarly(url, headers.Authorization) : undefined;
+      return early ? fromEarly(early, url, init, req.timeoutMs) : send(url, init, req.timeoutMs);
     },
     stream: openStream,
     upload(req: UploadRequest) {

@@ -5,6 +5,7 @@ import { awaitingFirstPage, createPager, loadErrorOf, PAGE_SIZE, type LoadError,
 import { normalizePatient } from '@/utils/patient';
 import { messageOf, saidByRequestLayer } from '@/utils/messages';
 import type { RowPlace } from '@/components/patientRow';
+import { FIRST_FILTERS } from './firstQuery';
 
 export const FIRST_ROW_NAME = '未首访用户';
 export const UNGROUPED_NAME = '未分组用户';
@@ -59,7 +60,7 @@ export function placeOf(row: GroupRow | undefined): RowPlace {
 /** The grouped roster of tab 0: its rows, the expanded row's patients and the reloads editing uses. */
 export function createRoster(app: AppContext) {
   const api = app.api.roster;
-  const filters = reactive({ userName: '', groupId: '' as RowGroupId, firstVisitFlag: false });
+  const filters = reactive<{ userName: string; groupId: RowGroupId; firstVisitFlag: boolean }>({ ...FIRST_FILTERS });
   const pager = createPager<Patient>({
     fetch: (page) => api.groupUserList({ ...page, ...filters }),
     normalize: (r) => normalizePatient(r),
@@ -93,7 +94,7 @@ export function createRoster(app: AppContext) {
   /** The first row will be the expanded one. */
   function resetQuery() {
     list.pageNum = 1;
-    Object.assign(filters, { groupId: '', firstVisitFlag: false });
+    Object.assign(filters, { groupId: FIRST_FILTERS.groupId, firstVisitFlag: FIRST_FILTERS.firstVisitFlag });
   }
 
   /** Page 1 of the expanded row's patients, with the current query. */
