@@ -14,12 +14,14 @@ const plan: EarlyPlan = {
     { href: './assets/roster-a.js', style: false },
     { href: './assets/roster-a.css', style: true },
   ],
+  entry: 'assets/index-e.js',
   ...reads,
   global: EARLY_GLOBAL,
 };
 
 /** Runs the lines against a stand-in page whose backend answers each address with `codes[url]`. */
 function run(options: { token?: unknown; hash?: string; codes?: Record<string, number> } = {}) {
+  let observed: ((list: { getEntries(): Array<{ name: string }> }) => void) | undefined;
   const links: Array<{ rel: string; as?: string; href: string }> = [];
   const fetched: Array<{ url: string; authorization?: string }> = [];
   const page: Record<string, unknown> = {
@@ -29,6 +31,11 @@ function run(options: { token?: unknown; hash?: string; codes?: Record<string, n
       createElement: () => ({}) as { rel: string; as?: string; href: string },
       head: { appendChild: (link: (typeof links)[number]) => links.push({ ...link }) },
     },
+    PerformanceObserver: function (callback: typeof observed) {
+      observed = callback;
+      return { observe: () => undefined, disconnect: () => (observed = undefined) };
+    },
+    setTimeout: () => 0,
     fetch: vi.fn((url: string, init: { headers: { Authorization: string } }) => {
       fetched.push({ url, authorization: init.headers.Authorization });
       const code = options.codes?.[url] ?? 200;
@@ -36,7 +43,8 @@ function run(options: { token?: unknown; hash?: string; codes?: Record<string, n
     }),
   };
   new Function('window', earlyScript(plan))(page);
-  return { links, fetched, early: page[EARLY_GLOBAL] as EarlyReplies | undefined };
+  const downloaded = (name: string) => observed?.({ getEntries: () => [{ name }] });
+  return { links, fetched, downloaded, early: page[EARLY_GLOBAL] as EarlyReplies | undefined };
 }
 
 describe('the lines before the entry', () => {
@@ -52,6 +60,10 @@ describe('the lines before the entry', () => {
 
   it.each([['', ''], ['the home route', '#/pages/index/index']])('with a session and %s: the view’s files, the counts and groups, then the first page', async (_name, hash) => {
     const r = run({ token: 'tok', hash });
+    // The view's files wait for the entry, so they do not share the link with it.
+    r.downloaded('https://app.test/assets/early-x.js');
+    expect(r.links).toEqual([]);
+    r.downloaded('https://app.test/assets/index-e.js');
     expect(r.links).toEqual([
       { rel: 'modulepreload', href: './assets/roster-a.js' },
       { rel: 'preload', as: 'style', href: './assets/roster-a.css' },

@@ -25,6 +25,8 @@ export interface EarlyPlan {
   route: string;
   /** The view's files: scripts to preload as modules, stylesheets as styles. */
   files: Array<{ href: string; style: boolean }>;
+  /** The entry's file: the view's files are asked for once it is in, so they do not slow it down. */
+  entry: string;
   /** The addresses of the first reads, as the request layer writes them. */
   gets: string[];
   /** Sent once every read has answered with code 200, as the app would send it after them. */
@@ -41,13 +43,31 @@ export function earlyScript(plan: EarlyPlan): string {
     if (typeof token !== 'string' || !token) return;
     var route = window.location.hash.replace(/^#\\/?/, '').split('?')[0];
     if (route && route !== plan.route) return;
-    plan.files.forEach(function (file) {
-      var link = window.document.createElement('link');
-      link.rel = file.style ? 'preload' : 'modulepreload';
-      if (file.style) link.as = 'style';
-      link.href = file.href;
-      window.document.head.appendChild(link);
-    });
+    var asked = false;
+    var ask = function () {
+      if (asked) return;
+      asked = true;
+      plan.files.forEach(function (file) {
+        var link = window.document.createElement('link');
+        link.rel = file.style ? 'preload' : 'modulepreload';
+        if (file.style) link.as = 'style';
+        link.href = file.href;
+        window.document.head.appendChild(link);
+      });
+    };
+    // The link is the limit: the entry comes first, and its evaluation covers the view's download.
+    if (typeof window.PerformanceObserver === 'function') {
+      var watch = new window.PerformanceObserver(function (list) {
+        list.getEntries().forEach(function (e) {
+          if (e.name.slice(-plan.entry.length) === plan.entry) {
+            watch.disconnect();
+            ask();
+          }
+        });
+      });
+      watch.observe({ type: 'resource', buffered: true });
+      window.setTimeout(ask, 3000);
+    } else ask();
     var authorization = 'Bearer ' + token;
     var replies = {};
     var read = function (url) {
@@ -147,7 +167,10 @@ export function earlyStart(view: string): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html'] as OutputAsset | undefined;
         if (!page || typeof page.source !== 'string') return;
-        const script = earlyScript({ tokenKey: TOKEN_KEY, route: ENTRY_ROUTE, files: viewFiles(bundle, view), ...firstReads(baseUrl), global: EARLY_GLOBAL });
+        const entry = Object.values(bundle).find((f): f is OutputChunk => isChunk(f) && f.isEntry);
+        if (!entry) throw new Error('early start: no entry chunk');
+        const plan = { tokenKey: TOKEN_KEY, route: ENTRY_ROUTE, files: viewFiles(bundle, view), entry: entry.fileName, ...firstReads(baseUrl), global: EARLY_GLOBAL };
+        const script = earlyScript(plan);
         const fileName = `assets/early-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName, source: script });
         // A module script before the entry's: it is fetched beside it and runs first.
