@@ -6,6 +6,8 @@ import { CHART_KIT_KEY } from '@/charts';
 
 export class FakeChart implements ChartInstance {
   readonly options: ChartOption[] = [];
+  /** The settings of each setOption, beside `options`. */
+  readonly settings: Array<{ notMerge?: boolean; lazyUpdate?: boolean } | undefined> = [];
   resizes = 0;
   disposed = false;
   /** What getWidth() answers; a test changes it before a resize. */
@@ -16,9 +18,10 @@ export class FakeChart implements ChartInstance {
     private readonly autoFinish: boolean,
   ) {}
 
-  setOption(option: ChartOption) {
+  setOption(option: ChartOption, settings?: { notMerge?: boolean; lazyUpdate?: boolean }) {
     if (this.disposed) throw new Error('setOption on a disposed chart');
     this.options.push(option);
+    this.settings.push(settings);
     if (this.autoFinish) queueMicrotask(() => this.finish());
   }
   /** Reports the drawing done, as ECharts does once rendering and animation have ended. */
@@ -45,6 +48,8 @@ export class FakeChart implements ChartInstance {
 export interface FakeChartKit {
   loader: ChartKitLoader;
   charts: FakeChart[];
+  /** Charts made outside the document (the warm-up's). */
+  aside: FakeChart[];
   /** For `mount(…, { global: { provide: kit.provide } })`. */
   provide: Record<symbol, ChartKitLoader>;
   /** Loads fail from now on. */
@@ -53,6 +58,7 @@ export interface FakeChartKit {
 
 export function createFakeChartKit({ manualFinish = false } = {}): FakeChartKit {
   const charts: FakeChart[] = [];
+  const aside: FakeChart[] = [];
   let failing = false;
   const kit: ChartKit = {
     init: (el) => {
@@ -60,11 +66,17 @@ export function createFakeChartKit({ manualFinish = false } = {}): FakeChartKit 
       charts.push(c);
       return c;
     },
+    initAside: () => {
+      const c = new FakeChart({} as HTMLElement, !manualFinish);
+      aside.push(c);
+      return c;
+    },
   };
   const loader: ChartKitLoader = () => (failing ? Promise.reject(new Error('chunk failed')) : Promise.resolve(kit));
   return {
     loader,
     charts,
+    aside,
     provide: { [CHART_KIT_KEY as symbol]: loader },
     failLoads: () => (failing = true),
   };

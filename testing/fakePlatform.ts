@@ -270,6 +270,21 @@ export class FakeView implements ViewPort {
     this.frames.push(frame);
     return () => (frame.cancelled = true);
   }
+  private tasks: Array<{ task: () => void; cancelled: boolean }> = [];
+  nextTask(task: () => void) {
+    const posted = { task, cancelled: false };
+    this.tasks.push(posted);
+    return () => (posted.cancelled = true);
+  }
+  /** Runs the next posted task; false when there was none. */
+  task(): boolean {
+    for (let next = this.tasks.shift(); next; next = this.tasks.shift()) {
+      if (next.cancelled) continue;
+      next.task();
+      return true;
+    }
+    return false;
+  }
 
   /** Elements still waiting to come into view. */
   get watching(): Element[] {
@@ -286,12 +301,16 @@ export class FakeView implements ViewPort {
   resize(el: Element) {
     [...(this.sized.get(el) ?? [])].forEach((f) => f());
   }
-  /** Paints one frame: runs the tasks queued before it; returns how many ran. */
-  frame(): number {
+  /**
+   * Paints one frame: runs the frame tasks queued before it, then (unless `tasks` is false) the
+   * posted tasks, and those they post, that come before the next frame; returns how many frame tasks ran.
+   */
+  frame({ tasks = true } = {}): number {
     const due = this.frames;
     this.frames = [];
     const live = due.filter((f) => !f.cancelled);
     live.forEach((f) => f.task());
+    if (tasks) while (this.task());
     return live.length;
   }
   get pendingFrames(): number {

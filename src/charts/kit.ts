@@ -33,6 +33,8 @@ export interface ChartInstance {
 /** A loaded set of registered ECharts parts that can draw into an element. */
 export interface ChartKit {
   init(el: HTMLElement): ChartInstance;
+  /** A chart of this size outside the document, seen by no one (to run the kit's code once). */
+  initAside?(size: { width: number; height: number }): ChartInstance;
 }
 
 export type ChartKitLoader = () => Promise<ChartKit>;

@@ -21,4 +21,5 @@ export const kit: ChartKit = {
     (el as HTMLElement & { chart?: unknown }).chart = chart;
     return chart;
   },
+  initAside: (size) => init(document.createElement('div'), undefined, { renderer: 'canvas', ...size }),
 };

@@ -23,7 +23,8 @@ function mountChart(opts: Ref<ChartOptions | null>) {
 }
 
 describe('useChart', () => {
-  it('creates nothing until the element is in view, then one chart per frame', async () => {
+  it('creates nothing until the element is in view, then one chart a frame: the chart and its first drawing each a task', async () => {
+    kit = createFakeChartKit({ manualFinish: true });
     const charts = [1, 2, 3].map((i) => mountChart(ref(option(`s${i}`))));
     await vi.advanceTimersByTimeAsync(0);
     expect(view.watching).toHaveLength(3);
@@ -33,12 +34,23 @@ describe('useChart', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.charts).toHaveLength(0);
     for (const expected of [1, 2, 3]) {
-      view.frame();
+      view.frame({ tasks: false });
+      expect(view.task()).toBe(true);
+      const chart = kit.charts[expected - 1]!;
+      expect([kit.charts.length, chart.options.length]).toEqual([expected, 0]);
+      // A new chart reports its empty surface finished: that is not a drawing.
+      chart.finish();
+      expect(charts[expected - 1]!.handle.drawn.value).toBe(false);
+      expect(view.task()).toBe(true);
+      expect(chart.options).toEqual([{ ...option(`s${expected}`), animation: false }]);
+      // Rendered by ECharts in the next frame, not in the task that set it.
+      expect(chart.settings[0]).toEqual({ notMerge: true, lazyUpdate: true });
+      expect(view.task()).toBe(false);
       expect(kit.charts).toHaveLength(expected);
+      chart.finish();
     }
     expect(view.frame()).toBe(0);
     expect(kit.charts.map((c) => c.el)).toEqual(charts.map((c) => c.el));
-    expect(kit.charts[1]?.option).toEqual({ ...option('s2'), animation: false });
     await charts[2]!.handle.whenDrawn();
     expect(charts[2]!.handle.status.value).toBe('ready');
     expect(charts[2]!.handle.drawn.value).toBe(true);

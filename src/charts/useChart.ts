@@ -29,25 +29,32 @@ export interface ChartSetup {
   resizeEveryMs?: number;
 }
 
-// Creating a chart (layout, first render) is the costly step: at most one per frame, so six sections
-// scrolled into view at once never block the screen for six creations in a row.
-const queues = new WeakMap<ViewPort, { jobs: Array<() => void>; scheduled: boolean }>();
+// Creating a chart is the costly step: at most one per frame, and its steps (the chart itself, then
+// its first drawing) each in a task of their own, so six sections seen at once never make one long
+// task. ECharts renders a drawing in the frame after it is set (lazyUpdate), apart from both.
+type Step = () => void;
+const queues = new WeakMap<ViewPort, { jobs: Step[][]; busy: boolean }>();
 
-function enqueue(view: ViewPort, job: () => void): () => void {
+/** Queues `steps` as one job of the view's chart queue: one job a frame, each step its own task. */
+export function enqueue(view: ViewPort, steps: Step[]): () => void {
   let q = queues.get(view);
-  if (!q) queues.set(view, (q = { jobs: [], scheduled: false }));
+  if (!q) queues.set(view, (q = { jobs: [], busy: false }));
   const queue = q;
+  const job = [...steps];
   queue.jobs.push(job);
-  const pump = () => {
-    queue.scheduled = false;
-    queue.jobs.shift()?.();
-    if (queue.jobs.length && !queue.scheduled) {
-      queue.scheduled = true;
-      view.nextFrame(pump);
-    }
+  const run = (rest: Step[]) => {
+    rest.shift()?.();
+    if (rest.length) view.nextTask(() => run(rest));
+    else if (queue.jobs.length) view.nextFrame(pump);
+    else queue.busy = false;
   };
-  if (!queue.scheduled) {
-    queue.scheduled = true;
+  const pump = () => {
+    const next = queue.jobs.shift();
+    if (next) view.nextTask(() => run(next));
+    else queue.busy = false;
+  };
+  if (!queue.busy) {
+    queue.busy = true;
     view.nextFrame(pump);
   }
   return () => {
@@ -95,7 +102,7 @@ export function useChart(
     const laidOut = typeof option === 'function' ? option(drawnWidth) : option;
     // The first drawing appears as it is, without the entry animation; later ones animate the change.
     // A new record replaces the old one whole (series may come and go); the chart itself stays.
-    c.setOption(shown ? laidOut : { ...laidOut, animation: false }, { notMerge: true });
+    c.setOption(shown ? laidOut : { ...laidOut, animation: false }, { notMerge: true, lazyUpdate: true });
     shown = true;
   };
 
@@ -121,11 +128,14 @@ export function useChart(
   const create = (target: HTMLElement, k: ChartKit) => {
     if (ended) return;
     const c = k.init(target);
-    c.on('finished', settle);
+    // A chart just created reports an empty surface finished: only a drawing counts.
+    c.on('finished', () => shown && settle());
     chart.value = c;
     status.value = 'ready';
     stops.push(setup.view.observeSize(target, resize));
-    draw(toValue(options));
+  };
+  const firstDraw = () => {
+    if (!ended && !shown) draw(toValue(options));
   };
 
   const stopEl = watch(
@@ -136,7 +146,7 @@ export function useChart(
       let dequeue = () => {};
       const stopVisible = setup.view.observeVisible(target, () => {
         void kit.then((k) => {
-          if (k && !cancelled) dequeue = enqueue(setup.view, () => create(target, k));
+          if (k && !cancelled) dequeue = enqueue(setup.view, [() => create(target, k), firstDraw]);
         });
       });
       onCleanup(() => {

@@ -229,6 +229,8 @@ export interface ViewPort {
   observeSize(el: Element, onResize: () => void): () => void;
   /** Runs `task` before the next frame is painted; returns the cancel. */
   nextFrame(task: () => void): () => void;
+  /** Runs `task` in a task of its own, after what is already queued (input goes first); returns the cancel. */
+  nextTask(task: () => void): () => void;
 }
 
 export type PresenceChange = 'visible' | 'hidden' | 'online' | 'offline';

@@ -66,5 +66,25 @@ export function createWebView(): ViewPort {
       const id = requestAnimationFrame(() => task());
       return () => cancelAnimationFrame(id);
     },
+    nextTask(task) {
+      // postTask keeps the order of posting and lets input in between; a message is the fallback.
+      const scheduler = (globalThis as { scheduler?: { postTask?: (f: () => void, o: { signal: AbortSignal }) => Promise<void> } }).scheduler;
+      if (scheduler?.postTask) {
+        const stop = new AbortController();
+        scheduler.postTask(task, { signal: stop.signal }).catch(() => undefined);
+        return () => stop.abort();
+      }
+      let live = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        if (live) task();
+      };
+      channel.port2.postMessage(null);
+      return () => {
+        live = false;
+        channel.port1.close();
+      };
+    },
   };
 }
