@@ -13,7 +13,34 @@ function scrollerOf(el: Element): Element | null {
   return null;
 }
 
+interface NearBand {
+  root: Element | null;
+  observer: IntersectionObserver;
+  handlers: Map<Element, (near: boolean, height: number) => void>;
+}
+
 export function createWebView(): ViewPort {
+  // One observer per scroller and margin, shared by its rows: a list of hundreds is one observer.
+  const bands = new Map<Element | null, Map<number, NearBand>>();
+  function nearBand(root: Element | null, marginPx: number): NearBand {
+    const byMargin = bands.get(root) ?? new Map<number, NearBand>();
+    bands.set(root, byMargin);
+    const found = byMargin.get(marginPx);
+    if (found) return found;
+    const handlers: NearBand['handlers'] = new Map();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        // The last entry of each row is where it now is.
+        const last = new Map<Element, IntersectionObserverEntry>();
+        for (const entry of entries) last.set(entry.target, entry);
+        for (const [target, entry] of last) handlers.get(target)?.(entry.isIntersecting, entry.boundingClientRect.height);
+      },
+      { root, rootMargin: `${marginPx}px 0px` },
+    );
+    const band = { root, observer, handlers };
+    byMargin.set(marginPx, band);
+    return band;
+  }
   return {
     observeVisible(el, onVisible, marginPx = 120) {
       // Old webviews without the observer: treat everything as in view.
@@ -37,16 +64,19 @@ export function createWebView(): ViewPort {
         onChange(true, 0);
         return () => {};
       }
-      const observer = new IntersectionObserver(
-        (entries) => {
-          const last = entries[entries.length - 1];
-          if (last) onChange(last.isIntersecting, last.boundingClientRect.height);
-        },
-        // The margin only reaches past the viewport through the list's own scroller, so that is the root.
-        { root: scrollerOf(el), rootMargin: `${marginPx}px 0px` },
-      );
-      observer.observe(el);
-      return () => observer.disconnect();
+      // The margin only reaches past the viewport through the list's own scroller, so that is the root.
+      const band = nearBand(scrollerOf(el), marginPx);
+      band.handlers.set(el, onChange);
+      band.observer.observe(el);
+      return () => {
+        if (band.handlers.get(el) !== onChange) return;
+        band.handlers.delete(el);
+        band.observer.unobserve(el);
+        if (band.handlers.size) return;
+        band.observer.disconnect();
+        bands.get(band.root)?.delete(marginPx);
+        if (!bands.get(band.root)?.size) bands.delete(band.root);
+      };
     },
     observeSize(el, onResize) {
       if (typeof ResizeObserver === 'undefined') {
