@@ -44,6 +44,9 @@ export function weightTrend(change: unknown): { text: string; color: string } | 
   return null;
 }
 
+/** The shortest row (no tags, no "删除"), as tall as its skeleton: the place a row waiting to be drawn holds. */
+export const SHORTEST_ROW_PX = 151;
+
 /** Where a row is listed decides its buttons. */
 export type RowPlace = 'unvisited' | 'ungrouped' | 'group' | 'search';
 
