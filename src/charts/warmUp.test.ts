@@ -46,11 +46,10 @@ describe('useChartWarmUp', () => {
     expect(chart.options).toHaveLength(1);
   });
 
-  it('builds the line chart up in stages, the last one the whole chart', () => {
-    const stages = categoryWarmUp();
-    const keys = stages.map((o) => Object.keys(o).sort());
-    expect(keys[0]).toEqual([]);
-    expect(keys.at(-1)).toEqual(expect.arrayContaining(['legend', 'dataZoom', 'tooltip', 'series', 'xAxis', 'yAxis', 'grid']));
-    keys.slice(1).forEach((k, i) => expect(k).toEqual(expect.arrayContaining(keys[i]!)));
+  it('draws the grid and axes alone first, then the whole line chart', () => {
+    const [axes, whole] = categoryWarmUp();
+    expect(Object.keys(axes!)).toEqual(expect.arrayContaining(['xAxis', 'yAxis', 'grid']));
+    expect(Object.keys(axes!)).not.toContain('series');
+    expect(Object.keys(whole!)).toEqual(expect.arrayContaining([...Object.keys(axes!), 'series', 'legend', 'dataZoom', 'tooltip']));
   });
 });

@@ -4,15 +4,16 @@ import { categoryChartOption } from './lineOptions';
 import { CHART_KIT_KEY, enqueue, type ChartSetup } from './useChart';
 
 /**
- * A small line chart in the record's own layout, built up in stages:
- * each stage's drawing runs only the parts new to it cold, so no stage is one long task.
+ * A small line chart in the record's own layout, in two stages: the grid and axes alone, then the
+ * whole chart. The first drawing's cold cost is split between them, neither one long task; more
+ * stages cost more drawings than they save.
  */
 export function categoryWarmUp(): ChartOption[] {
   const axis = { min: 0, max: undefined, splitNumber: 5, labels: true };
   const categories = ['00:00', '01:00', '02:00'];
   const line = categoryChartOption({ kind: 'line', categories, axis, series: [{ name: '心率(bpm)', data: [70, null, 72] }, { name: '血氧(%)', data: [98, 97, 99] }] });
   const { legend, dataZoom, tooltip, series, ...axes } = line;
-  return [{}, axes, { ...axes, series }, { ...axes, series, legend, dataZoom, tooltip }];
+  return [axes, { ...axes, series, legend, dataZoom, tooltip }];
 }
 
 /**
