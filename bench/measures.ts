@@ -92,7 +92,7 @@ export interface Paging {
   longTasks: number[];
 }
 
-/** Opens the group and pages to `pages`; each page from the scroll to its ten rows and a frame. */
+/** Opens the group and pages to `pages`; each page from the scroll to its ten rows there, those in view drawn, and a frame. */
 export const paging = (url: string, token: string, group: string, pages: number): Promise<Paging> =>
   withContext(async (ctx) => {
     await prepare(ctx, { token });
@@ -114,7 +114,30 @@ export const paging = (url: string, token: string, group: string, pages: number)
             const body = document.querySelector(`${home} .screen__body`)!;
             const t0 = performance.now();
             body.scrollTo(0, body.scrollHeight);
-            while (document.querySelectorAll(`${home} .near-row`).length < rows) await new Promise((r) => requestAnimationFrame(r));
+            // The page is there when its rows exist and every one in view is drawn, not a box
+            // waiting for its frame (rows are drawn a few a frame). What is in view comes from an
+            // observer, so the check reads no layout of its own. No named helper: the bench's
+            // compiler would wrap it in one the page does not have.
+            const seen = new Set<Element>();
+            const placed = new Set<Element>();
+            const inView = new Set<Element>();
+            const watch = new IntersectionObserver(
+              (entries) =>
+                entries.forEach((e) => {
+                  placed.add(e.target);
+                  if (e.isIntersecting) inView.add(e.target);
+                  else inView.delete(e.target);
+                }),
+              { root: body },
+            );
+            for (;;) {
+              const all = document.querySelectorAll(`${home} .near-row`);
+              all.forEach((row) => seen.has(row) || (seen.add(row), watch.observe(row)));
+              const known = all.length >= rows && [...all].every((row) => placed.has(row));
+              if (known && [...inView].every((row) => !row.isConnected || row.firstElementChild !== null)) break;
+              await new Promise((r) => requestAnimationFrame(r));
+            }
+            watch.disconnect();
             await new Promise((r) => requestAnimationFrame(r));
             return performance.now() - t0;
           },

@@ -1,5 +1,5 @@
 // The screen map: every route in the app's order, with its title and window options.
-import { colors } from './colors';
+import { colors } from './colors.ts';
 
 export interface TitleButton {
   text: string;

@@ -1,8 +1,8 @@
 import {
   TransportError, type HttpPort, type HttpRequest, type HttpResponse, type HttpStream, type JsonQuery, type StreamReply, type StreamRequest,
   type UploadRequest,
-} from '../types';
-import { takeEarly, type EarlyReply } from './early';
+} from '../types.ts';
+import { takeEarly, type EarlyReply } from './early.ts';
 
 export function withQuery(url: string, query: JsonQuery | undefined): string {
   if (!query) return url;
