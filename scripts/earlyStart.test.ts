@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { OutputBundle } from 'rolldown';
 import { earlyScript, firstReads, viewFiles, type EarlyPlan } from './earlyStart';
 import { EARLY_GLOBAL, type EarlyReplies } from '../src/platform/web/early';
-import { withQuery } from '../src/platform/web/http';
+import { withQuery } from '../src/platform/web/query';
 import { TEST_BASE, settle } from '../testing/app';
 import { shown, USERS } from '../src/pages/index/home/fixture';
 

@@ -15,7 +15,7 @@ import { EARLY_GLOBAL } from '../src/platform/web/early.ts';
 import { createRosterApi } from '../src/api/roster.ts';
 import type { Request } from '../src/utils/request/index.ts';
 import type { JsonQuery } from '../src/platform/types.ts';
-import { withQuery } from '../src/platform/web/http.ts';
+import { withQuery } from '../src/platform/web/query.ts';
 import { firstPageQuery } from '../src/pages/index/home/firstQuery.ts';
 import { SHELL_MODE } from './shellBuild.ts';
 

@@ -1,20 +1,9 @@
 import {
-  TransportError, type HttpPort, type HttpRequest, type HttpResponse, type HttpStream, type JsonQuery, type StreamReply, type StreamRequest,
+  TransportError, type HttpPort, type HttpRequest, type HttpResponse, type HttpStream, type StreamReply, type StreamRequest,
   type UploadRequest,
-} from '../types.ts';
-import { takeEarly, type EarlyReply } from './early.ts';
-
-export function withQuery(url: string, query: JsonQuery | undefined): string {
-  if (!query) return url;
-  const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(query)) {
-    if (v === undefined || v === null) continue;
-    params.append(k, String(v));
-  }
-  const qs = params.toString();
-  if (!qs) return url;
-  return url + (url.includes('?') ? '&' : '?') + qs;
-}
+} from '../types';
+import { takeEarly, type EarlyReply } from './early';
+import { withQuery } from './query';
 
 async function readBody(res: Response): Promise<unknown> {
   return parseBody(await res.text());
