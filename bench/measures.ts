@@ -1,6 +1,6 @@
 // One run of each browser measure, in its own fresh profile. The clock is the page's own
 // (performance.now() from navigation start, or from the tap's event time), read by the probe.
-import type { BrowserContext, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { addProbe, reports, type Report, type Target } from './probe';
 import { PHONE, phonePage, withContext } from './phone';
 
@@ -48,16 +48,19 @@ export function quiet(ctx: BrowserContext): (quietMs?: number, maxMs?: number) =
   };
 }
 
+/** In a fresh profile: the start to `target`, and the page it ran in. */
+export async function firstStart(ctx: BrowserContext, url: string, target: Target, storage: Storage): Promise<{ page: Page; report: Report }> {
+  await prepare(ctx, storage);
+  await addProbe(ctx, { start: target });
+  const page = await phonePage(ctx);
+  const next = reports(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  return { page, report: await next('start') };
+}
+
 /** Navigation start to the first frame where `target` is shown, enabled and topmost. */
 export const start = (url: string, target: Target, storage: Storage = {}, trust?: string): Promise<Report> =>
-  withContext(async (ctx) => {
-    await prepare(ctx, storage);
-    await addProbe(ctx, { start: target });
-    const page = await phonePage(ctx);
-    const next = reports(page);
-    await page.goto(url, { waitUntil: 'commit' });
-    return next('start');
-  }, trust);
+  withContext(async (ctx) => (await firstStart(ctx, url, target, storage)).report, trust);
 
 export const targets = {
   signIn: { button: '立即登录' },

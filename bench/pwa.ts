@@ -1,7 +1,7 @@
 // The installed app: a second start in the profile whose service worker took over during the
 // first, and the time from a raised alert to the alert tab's badge. Both in the page's own clock.
-import { prepare, quiet, type Storage } from './measures';
-import { addProbe, reports, type Report, type Target } from './probe';
+import { firstStart, prepare, quiet, type Storage } from './measures';
+import { reports, type Report, type Target } from './probe';
 import { phonePage, withContext } from './phone';
 
 const ALERT_BADGE_TAB = '.tab-bar [data-tab="pages/waring/waringMsg"]';
@@ -12,12 +12,7 @@ const ALERT_BADGE_TAB = '.tab-bar [data-tab="pages/waring/waringMsg"]';
  */
 export const secondStart = (url: string, target: Target, storage: Storage): Promise<{ first: Report; second: Report }> =>
   withContext(async (ctx) => {
-    await prepare(ctx, storage);
-    await addProbe(ctx, { start: target });
-    const page = await phonePage(ctx);
-    const next = reports(page);
-    await page.goto(url, { waitUntil: 'commit' });
-    const first = await next('start');
+    const { page, report: first } = await firstStart(ctx, url, target, storage);
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 180_000, polling: 250 });
     const again = await phonePage(ctx, true);
     // Closed before the second start, so its alert stream and timers do not share the CPU.
